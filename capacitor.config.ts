@@ -1,0 +1,9 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'com.coinmoor.app',
+  appName: 'Coinmoor',
+  webDir: 'dist',
+};
+
+export default config;

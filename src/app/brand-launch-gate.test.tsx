@@ -1,0 +1,98 @@
+// @vitest-environment jsdom
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BrandLaunchGate, brandMarkPhases } from './brand-launch-gate';
+import { setDebugSink } from './debug-log';
+
+function deferred() {
+  let resolve!: () => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const renderGate = (initialize: () => Promise<void>, animationsDisabled = false) =>
+  render(
+    <BrandLaunchGate initialize={initialize} animationsDisabled={animationsDisabled}>
+      <p>root</p>
+    </BrandLaunchGate>,
+  );
+
+const advance = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
+
+describe('BrandLaunchGate', () => {
+  let lines: string[];
+  let restore: () => void;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    lines = [];
+    restore = setDebugSink((line) => lines.push(line));
+  });
+  afterEach(() => {
+    restore();
+    vi.useRealTimers();
+  });
+
+  it('shows the root when the animation completes if start-up was quicker', async () => {
+    renderGate(() => Promise.resolve());
+    expect(screen.getByRole('img', { name: 'Orvanta açılıyor' })).toBeInTheDocument();
+    await advance(1999);
+    expect(screen.queryByText('root')).toBeNull();
+    await advance(1);
+    expect(screen.getByText('root')).toBeInTheDocument();
+  });
+
+  it('logs a failed start-up and still opens the root at 2 seconds', async () => {
+    renderGate(() => Promise.reject(new Error('box locked')));
+    await advance(10);
+    expect(lines).toEqual(['Initialization error: Error: box locked']);
+    await advance(1990);
+    expect(screen.getByText('root')).toBeInTheDocument();
+  });
+
+  it('falls back at 3 seconds while start-up still runs', async () => {
+    const slow = deferred();
+    renderGate(() => slow.promise);
+    await advance(2999);
+    expect(screen.queryByText('root')).toBeNull();
+    await advance(1);
+    expect(screen.getByText('root')).toBeInTheDocument();
+    slow.resolve();
+  });
+
+  it('with animations disabled shows the end frame and opens as soon as start-up ends', async () => {
+    const start = deferred();
+    renderGate(() => start.promise, true);
+    expect(screen.queryByText('root')).toBeNull();
+    await act(async () => start.resolve());
+    expect(screen.getByText('root')).toBeInTheDocument();
+  });
+
+  it('with animations disabled and a slow start-up opens at 3 seconds', async () => {
+    renderGate(() => new Promise(() => undefined), true);
+    await advance(2999);
+    expect(screen.queryByText('root')).toBeNull();
+    await advance(1);
+    expect(screen.getByText('root')).toBeInTheDocument();
+  });
+});
+
+describe('brandMarkPhases', () => {
+  it.each([
+    [0, { blur: 18, scale: 0.9, logoOpacity: 0.12, textOpacity: 0, textOffset: 8 }],
+    [1, { blur: 0, scale: 1, logoOpacity: 1, textOpacity: 1, textOffset: 0 }],
+  ])('at progress %s', (p, expected) => {
+    const ph = brandMarkPhases(p);
+    for (const [key, value] of Object.entries(expected)) {
+      expect(ph[key as keyof typeof ph]).toBeCloseTo(value, 6);
+    }
+  });
+
+  it('keeps the brand text hidden until 45 percent', () => {
+    expect(brandMarkPhases(0.45).textOpacity).toBe(0);
+    expect(brandMarkPhases(0.6).textOpacity).toBeGreaterThan(0);
+  });
+});

@@ -1,0 +1,173 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { debugLog, errorText } from './debug-log';
+
+const ANIMATION_MS = 2000;
+const FALLBACK_MS = 3000;
+
+const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
+const easeInOutCubic = (t: number) => (t < 0.5 ? 4 * t * t * t : 1 - Math.pow(-2 * t + 2, 3) / 2);
+const easeOutCubic = (t: number) => 1 - Math.pow(1 - t, 3);
+// The toolkit's plain ease-out curve: cubic-bezier(0, 0, 0.58, 1), solved for x by bisection.
+function easeOut(t: number): number {
+  if (t <= 0) return 0;
+  if (t >= 1) return 1;
+  let lo = 0;
+  let hi = 1;
+  let u = t;
+  for (let i = 0; i < 30; i += 1) {
+    u = (lo + hi) / 2;
+    const x = 3 * (1 - u) * u * u * 0.58 + u * u * u;
+    if (x < t) lo = u;
+    else hi = u;
+  }
+  return 3 * (1 - u) * u * u + u * u * u;
+}
+
+export function brandMarkPhases(p: number) {
+  const a = easeInOutCubic(clamp01(p / 0.78));
+  const b = easeOutCubic(clamp01(p / 0.82));
+  const c = easeOut(clamp01((p - 0.45) / 0.55));
+  return {
+    blur: (1 - a) * 18,
+    scale: 0.9 + 0.1 * b,
+    logoOpacity: clamp01(0.12 + 0.88 * a),
+    textOpacity: c,
+    textOffset: (1 - c) * 8,
+  };
+}
+
+export function BrandMark({ progress }: { progress: number }) {
+  const ph = brandMarkPhases(progress);
+  return (
+    <div
+      data-key="brand-launch"
+      role="img"
+      aria-label="Orvanta açılıyor"
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+    >
+      <div style={{ width: 180, height: 180, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <img
+          data-key="brand-logo"
+          src="/assets/images/logo.png"
+          alt=""
+          width={170}
+          height={170}
+          style={{
+            filter: ph.blur > 0.01 ? `blur(${ph.blur.toFixed(2)}px)` : undefined,
+            transform: `scale(${ph.scale})`,
+            opacity: ph.logoOpacity,
+          }}
+        />
+      </div>
+      <div
+        aria-hidden="true"
+        style={{
+          marginTop: 20,
+          opacity: ph.textOpacity,
+          transform: `translateY(${ph.textOffset}px)`,
+          textAlign: 'center',
+          fontFamily: 'inherit',
+        }}
+      >
+        <div style={{ fontSize: 25, fontWeight: 800, color: '#15385F', letterSpacing: -0.7, lineHeight: 1.1 }}>
+          Orvanta
+        </div>
+        <div style={{ height: 7 }} />
+        <div style={{ fontSize: 13, fontWeight: 600, color: '#6A7B8E', letterSpacing: 0.5 }}>
+          Planla · öğren · ilerle
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export interface BrandLaunchGateProps {
+  children: ReactNode;
+  initialize: () => Promise<void>;
+  /** The platform's disable-animations setting (prefers-reduced-motion in the browser). */
+  animationsDisabled?: boolean;
+}
+
+export function prefersReducedMotion(): boolean {
+  return typeof window !== 'undefined' && !!window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+}
+
+export function BrandLaunchGate({ children, initialize, animationsDisabled = false }: BrandLaunchGateProps) {
+  const [progress, setProgress] = useState(animationsDisabled ? 1 : 0);
+  const [finished, setFinished] = useState(false);
+  const mounted = useRef(false);
+  const ready = useRef(false);
+  const animationDone = useRef(animationsDisabled);
+  const finishedRef = useRef(false);
+
+  const checkFinish = useCallback(() => {
+    if (!mounted.current || finishedRef.current || !ready.current || !animationDone.current) return;
+    finishedRef.current = true;
+    setFinished(true);
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    const markReady = () => {
+      if (!mounted.current) return;
+      ready.current = true;
+      checkFinish();
+    };
+    initialize().then(markReady, (error: unknown) => {
+      debugLog(`Initialization error: ${errorText(error)}`);
+      markReady();
+    });
+    const fallback = setTimeout(markReady, FALLBACK_MS);
+    return () => {
+      mounted.current = false;
+      clearTimeout(fallback);
+    };
+    // Start-up runs once for the life of the gate.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    if (animationsDisabled) {
+      animationDone.current = true;
+      checkFinish();
+      return;
+    }
+    const started = performance.now();
+    let frame = 0;
+    const tick = () => {
+      setProgress(clamp01((performance.now() - started) / ANIMATION_MS));
+      frame = requestAnimationFrame(tick);
+    };
+    frame = requestAnimationFrame(tick);
+    // The run ends on a timer, so a throttled frame loop cannot hold the app back.
+    const end = setTimeout(() => {
+      cancelAnimationFrame(frame);
+      setProgress(1);
+      animationDone.current = true;
+      checkFinish();
+    }, ANIMATION_MS);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(end);
+    };
+  }, [animationsDisabled, checkFinish]);
+
+  if (finished) return <>{children}</>;
+  return (
+    <div
+      style={{
+        position: 'fixed',
+        inset: 0,
+        background: '#F2F5FA',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        paddingTop: 'env(safe-area-inset-top)',
+        paddingBottom: 'env(safe-area-inset-bottom)',
+        fontFamily: 'Roboto, "Noto Sans", "Liberation Sans", "DejaVu Sans", sans-serif',
+      }}
+    >
+      <BrandMark progress={progress} />
+    </div>
+  );
+}

@@ -1,0 +1,66 @@
+// Public face of the box store. The frame log (see box.ts) is written once above BoxStorage;
+// each platform only supplies files.
+
+/** A value the box can hold. Plain arrays are lists of any values; typed lists use the classes below. */
+export type BoxValue = null | number | BoxReal | boolean | string | Uint8Array | BoxValue[] | BoxTypedList | BoxMap;
+
+export interface BoxMap {
+  [key: string]: BoxValue;
+}
+
+/** A real number that must be stored as a real even when it is integral (rates such as 0 or 1). */
+export class BoxReal {
+  constructor(readonly value: number) {}
+  valueOf(): number {
+    return this.value;
+  }
+  toJSON(): number {
+    return this.value;
+  }
+}
+
+/** Typed lists: arrays that remember the element type they are stored with. */
+export class BoxTextList extends Array<string> {}
+export class BoxIntList extends Array<number> {}
+export class BoxRealList extends Array<number> {}
+export class BoxBoolList extends Array<boolean> {}
+export type BoxTypedList = BoxTextList | BoxIntList | BoxRealList | BoxBoolList;
+
+export const textList = (items: Iterable<string>): BoxTextList => BoxTextList.from(items) as BoxTextList;
+export const intList = (items: Iterable<number>): BoxIntList => BoxIntList.from(items) as BoxIntList;
+export const real = (value: number): BoxReal => new BoxReal(value);
+
+/** A random-access file, as the frame log needs it. */
+export interface BoxFile {
+  size(): Promise<number>;
+  read(offset: number, length: number): Promise<Uint8Array>;
+  /** Writes all bytes at the offset (extending the file as needed). */
+  write(offset: number, bytes: Uint8Array): Promise<void>;
+  truncate(length: number): Promise<void>;
+  flush(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** One directory of files plus an exclusive lock; implemented for node:fs, OPFS and Capacitor. */
+export interface BoxStorage {
+  exists(name: string): Promise<boolean>;
+  open(name: string, create: boolean): Promise<BoxFile>;
+  remove(name: string): Promise<void>;
+  /** Renames `from` over `to`, replacing it. */
+  rename(from: string, to: string): Promise<void>;
+  /** Takes the exclusive lock named `name`; rejects when another holder has it. Resolves to its release. */
+  lock(name: string): Promise<() => Promise<void>>;
+}
+
+export interface Box {
+  readonly name: string;
+  get<T extends BoxValue | undefined>(key: string, fallback?: T): BoxValue | T;
+  has(key: string): boolean;
+  keys(): string[];
+  put(key: string, value: BoxValue): Promise<void>;
+  putAll(entries: Record<string, BoxValue>): Promise<void>;
+  delete(key: string): Promise<void>;
+  deleteAll(keys: Iterable<string>): Promise<void>;
+  clear(): Promise<void>;
+  close(): Promise<void>;
+}

@@ -1,0 +1,10 @@
+// Shared test set-up: DOM matchers and cleanup for component tests (files that opt into jsdom).
+import '@testing-library/jest-dom/vitest';
+import { afterEach } from 'vitest';
+
+afterEach(async () => {
+  if (typeof document !== 'undefined') {
+    const { cleanup } = await import('@testing-library/react');
+    cleanup();
+  }
+});
