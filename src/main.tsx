@@ -1,25 +1,26 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BrandLaunchGate, prefersReducedMotion } from './app/brand-launch-gate';
+import { CoinmoorApp } from './app/coinmoor-app';
+import { BoxHolder, createStartup } from './app/initialize-app';
+import { ProviderContainer, ProvidersScope } from './app/providers';
+import { platformStartupDeps } from './app/startup-wiring';
 
-function Landing() {
-  return (
-    <main style={{ fontFamily: 'sans-serif', padding: 24 }}>
-      <h1>Coinmoor</h1>
-      <p>OnboardingScreen</p>
-    </main>
-  );
-}
-
-async function initialize(): Promise<void> {
-  const response = await fetch('/assets/content/economy.json');
-  if (!response.ok) throw new Error('economy.json missing');
-}
+const holder = new BoxHolder();
+const startup = createStartup(
+  platformStartupDeps({ configured: () => false, init: async () => undefined, recordOpen: async () => undefined }),
+  holder,
+);
+const container = new ProviderContainer({
+  box: () => (holder.state.status === 'open' ? holder.state.box : null),
+});
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <BrandLaunchGate initialize={initialize} animationsDisabled={prefersReducedMotion()}>
-      <Landing />
-    </BrandLaunchGate>
+    <ProvidersScope container={container}>
+      <BrandLaunchGate initialize={() => startup.run()} animationsDisabled={prefersReducedMotion()}>
+        <CoinmoorApp holder={holder} retryBox={() => void startup.retryBox().catch(() => undefined)} />
+      </BrandLaunchGate>
+    </ProvidersScope>
   </StrictMode>,
 );

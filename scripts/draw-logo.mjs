@@ -1,0 +1,188 @@
+// Draws the brand mark (a gold coin carrying a piggy bank) into public/assets/images/logo.png:
+// 512 × 512, transparent background, 4 × 4 supersampled. Plain Node, no packages.
+// Run: node scripts/draw-logo.mjs
+import { writeFileSync, mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { deflateSync } from 'node:zlib';
+
+const SIZE = 512;
+const SAMPLES = 4;
+
+// ---- PNG encoding -------------------------------------------------------------------------
+
+const CRC_TABLE = (() => {
+  const table = new Uint32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    table[n] = c >>> 0;
+  }
+  return table;
+})();
+
+export function crc32(bytes) {
+  let crc = 0xffffffff;
+  for (const byte of bytes) crc = CRC_TABLE[(crc ^ byte) & 0xff] ^ (crc >>> 8);
+  return (crc ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type, data) {
+  const typeBytes = Buffer.from(type, 'ascii');
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([typeBytes, data])));
+  return Buffer.concat([length, typeBytes, data, crc]);
+}
+
+/** Encodes 8-bit RGBA pixels (row by row, no padding) as a PNG file. */
+export function encodePng(width, height, rgba) {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth
+  header[9] = 6; // colour type: truecolour with alpha
+  header[10] = 0; // deflate
+  header[11] = 0; // adaptive filtering
+  header[12] = 0; // no interlace
+  const stride = width * 4;
+  const raw = Buffer.alloc((stride + 1) * height);
+  for (let y = 0; y < height; y++) {
+    raw[y * (stride + 1)] = 0; // filter: none
+    rgba.copy(raw, y * (stride + 1) + 1, y * stride, (y + 1) * stride);
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+// ---- Drawing ----------------------------------------------------------------------------------
+
+const hex = (value, alpha = 1) => [
+  parseInt(value.slice(1, 3), 16) / 255,
+  parseInt(value.slice(3, 5), 16) / 255,
+  parseInt(value.slice(5, 7), 16) / 255,
+  alpha,
+];
+const mix = (a, b, t) => a.map((channel, i) => channel + (b[i] - channel) * Math.min(1, Math.max(0, t)));
+
+const NAVY = hex('#15385F');
+const NAVY_LIGHT = hex('#24507F');
+const GOLD_RIM_TOP = hex('#F7C948');
+const GOLD_RIM_BOTTOM = hex('#C9820F');
+const GOLD_FACE_TOP = hex('#FFE38F');
+const GOLD_FACE_BOTTOM = hex('#F2B33D');
+const GOLD_DEEP = hex('#D9951C');
+const WHITE = hex('#FFFFFF');
+
+const inCircle = (x, y, cx, cy, r) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
+const inRing = (x, y, cx, cy, inner, outer) => {
+  const d = (x - cx) ** 2 + (y - cy) ** 2;
+  return d >= inner * inner && d <= outer * outer;
+};
+const inEllipse = (x, y, cx, cy, rx, ry, angle = 0) => {
+  const cos = Math.cos(angle);
+  const sin = Math.sin(angle);
+  const dx = x - cx;
+  const dy = y - cy;
+  const u = dx * cos + dy * sin;
+  const v = -dx * sin + dy * cos;
+  return (u / rx) ** 2 + (v / ry) ** 2 <= 1;
+};
+const inRoundRect = (x, y, left, top, right, bottom, radius) => {
+  const qx = Math.abs(x - (left + right) / 2) - ((right - left) / 2 - radius);
+  const qy = Math.abs(y - (top + bottom) / 2) - ((bottom - top) / 2 - radius);
+  return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) <= radius;
+};
+
+/** The colour (straight RGBA, 0..1) of the mark at one point; layers painted back to front. */
+function paint(x, y) {
+  const layers = [];
+  const cx = 256;
+  const cy = 256;
+
+  // Soft shadow under the coin.
+  const shadowDistance = Math.hypot(x - cx, y - (cy + 8));
+  if (shadowDistance < 246) layers.push([0, 0, 0, 0.16 * Math.min(1, (246 - shadowDistance) / 14)]);
+
+  // Coin rim and face.
+  if (inCircle(x, y, cx, cy, 234)) layers.push(mix(GOLD_RIM_TOP, GOLD_RIM_BOTTOM, (y - 22) / 468));
+  if (inCircle(x, y, cx, cy, 204)) layers.push(mix(GOLD_FACE_TOP, GOLD_FACE_BOTTOM, (y - 52) / 408));
+  if (inRing(x, y, cx, cy, 188, 193)) layers.push([...GOLD_DEEP.slice(0, 3), 0.55]);
+  // Shine on the upper left of the face.
+  if (inEllipse(x, y, 176, 150, 92, 40, -0.7) && inCircle(x, y, cx, cy, 200)) layers.push([...WHITE.slice(0, 3), 0.22]);
+
+  // Piggy bank.
+  const body = inEllipse(x, y, 246, 288, 122, 90);
+  const ear = inEllipse(x, y, 300, 204, 24, 40, 0.45);
+  const legs = inRoundRect(x, y, 170, 330, 206, 392, 14) || inRoundRect(x, y, 276, 330, 312, 392, 14);
+  const tail = inRing(x, y, 118, 266, 10, 18) && !(x > 118 && y > 266);
+  if (body || ear || legs || tail) layers.push(NAVY);
+  if (inEllipse(x, y, 372, 290, 28, 34)) layers.push(NAVY_LIGHT);
+  if (inEllipse(x, y, 366, 280, 5, 8) || inEllipse(x, y, 382, 280, 5, 8)) layers.push(GOLD_FACE_BOTTOM);
+  if (inCircle(x, y, 320, 262, 10)) layers.push(WHITE);
+  if (inCircle(x, y, 323, 264, 4.5)) layers.push(NAVY);
+  // Coin slot on the back and a coin dropping into it.
+  if (inRoundRect(x, y, 206, 210, 282, 224, 7)) layers.push(GOLD_FACE_TOP);
+  if (inCircle(x, y, 244, 160, 30)) layers.push(NAVY);
+  if (inCircle(x, y, 244, 160, 24)) layers.push(mix(GOLD_FACE_TOP, GOLD_RIM_TOP, (y - 136) / 48));
+  if (inRing(x, y, 244, 160, 14, 17)) layers.push([...GOLD_DEEP.slice(0, 3), 0.8]);
+
+  // Composite straight-alpha layers with "over".
+  let r = 0;
+  let g = 0;
+  let b = 0;
+  let a = 0;
+  for (const [lr, lg, lb, la] of layers) {
+    const outA = la + a * (1 - la);
+    if (outA === 0) continue;
+    r = (lr * la + r * a * (1 - la)) / outA;
+    g = (lg * la + g * a * (1 - la)) / outA;
+    b = (lb * la + b * a * (1 - la)) / outA;
+    a = outA;
+  }
+  return [r, g, b, a];
+}
+
+export function drawLogo(size = SIZE) {
+  const scale = SIZE / size;
+  const pixels = Buffer.alloc(size * size * 4);
+  for (let py = 0; py < size; py++) {
+    for (let px = 0; px < size; px++) {
+      // Average premultiplied colour over the subsamples, then store straight alpha.
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      let a = 0;
+      for (let sy = 0; sy < SAMPLES; sy++) {
+        for (let sx = 0; sx < SAMPLES; sx++) {
+          const [cr, cg, cb, ca] = paint((px + (sx + 0.5) / SAMPLES) * scale, (py + (sy + 0.5) / SAMPLES) * scale);
+          r += cr * ca;
+          g += cg * ca;
+          b += cb * ca;
+          a += ca;
+        }
+      }
+      const offset = (py * size + px) * 4;
+      if (a > 0) {
+        pixels[offset] = Math.round((r / a) * 255);
+        pixels[offset + 1] = Math.round((g / a) * 255);
+        pixels[offset + 2] = Math.round((b / a) * 255);
+      }
+      pixels[offset + 3] = Math.round((a / (SAMPLES * SAMPLES)) * 255);
+    }
+  }
+  return encodePng(size, size, pixels);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  const target = resolve(dirname(fileURLToPath(import.meta.url)), '../public/assets/images/logo.png');
+  mkdirSync(dirname(target), { recursive: true });
+  const png = drawLogo();
+  writeFileSync(target, png);
+  console.log(`wrote ${target} (${png.length} bytes)`);
+}

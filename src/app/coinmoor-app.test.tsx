@@ -1,0 +1,170 @@
+// @vitest-environment jsdom
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { memoryBoxStorage, openBox, type Box, type BoxStorage } from '../data/box';
+import { LocalRepository } from '../data/local-repository';
+import { AccessibilityPreferences, ChildProfile } from '../data/records';
+import { BrandLaunchGate } from './brand-launch-gate';
+import { CoinmoorApp } from './coinmoor-app';
+import { BoxHolder, createStartup, type StartupDeps } from './initialize-app';
+import { ProviderContainer, ProvidersScope } from './providers';
+import { ScreenWidthProvider } from './screen-width';
+import { setDebugSink } from './debug-log';
+import type { RootCloud } from './root-cloud';
+
+const profile = new ChildProfile({ id: 'c1', name: 'Ada', age: 9, avatar: '🦊', coins: 40 });
+
+async function seededStorage(seed?: (repo: LocalRepository) => Promise<void>): Promise<BoxStorage> {
+  const storage = memoryBoxStorage();
+  const box = await openBox('coinmoor', storage);
+  await seed?.(new LocalRepository(box));
+  await box.close();
+  return storage;
+}
+
+function deps(storage: BoxStorage, overrides: Partial<StartupDeps> = {}): StartupDeps {
+  return {
+    storage: () => storage,
+    openBox,
+    initNotifications: async () => undefined,
+    cloudConfigured: () => false,
+    initCloud: async () => undefined,
+    recordOpen: async () => undefined,
+    readAsset: async () => '{}',
+    configureEconomy: () => undefined,
+    configureCatalog: () => undefined,
+    ...overrides,
+  };
+}
+
+function mountApp(startupDeps: StartupDeps, width = 390, rootCloud?: RootCloud) {
+  const holder = new BoxHolder();
+  const startup = createStartup(startupDeps, holder);
+  const container = new ProviderContainer({
+    box: () => (holder.state.status === 'open' ? holder.state.box : null),
+    rootCloud,
+  });
+  render(
+    <ScreenWidthProvider width={width}>
+      <ProvidersScope container={container}>
+        <BrandLaunchGate initialize={() => startup.run()}>
+          <CoinmoorApp holder={holder} retryBox={() => void startup.retryBox().catch(() => undefined)} platformReducedMotion />
+        </BrandLaunchGate>
+      </ProvidersScope>
+    </ScreenWidthProvider>,
+  );
+  return { holder, container };
+}
+
+const advance = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
+
+describe('CoinmoorApp behind the launch gate', () => {
+  let restore: () => void;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    restore = setDebugSink(() => undefined);
+  });
+  afterEach(() => {
+    restore();
+    vi.useRealTimers();
+  });
+
+  it('opens on the landing page when the store holds no profile', async () => {
+    mountApp(deps(await seededStorage()));
+    await advance(2000);
+    expect(screen.getByText('OnboardingScreen')).toBeInTheDocument();
+  });
+
+  it.each([
+    [390, 'bottom bar'],
+    [1280, 'side rail'],
+  ])('opens a stored profile on the home shell at %s px (%s)', async (width) => {
+    mountApp(deps(await seededStorage((repo) => repo.saveProfile(profile))), width);
+    await advance(2000);
+    const nav = screen.getByRole('navigation', { name: 'Ana sekmeler' });
+    expect(nav).toBeInTheDocument();
+    expect(screen.getByText('DashboardScreen')).toBeInTheDocument();
+    expect(screen.queryByText('Coinmoor') !== null).toBe(width >= 1180);
+  });
+
+  it('shows the loading page, never the store, while the box is still opening at 3 seconds', async () => {
+    let release!: () => void;
+    const storage = await seededStorage((repo) => repo.saveProfile(profile));
+    const slowOpen: StartupDeps['openBox'] = (name, s) =>
+      new Promise<Box>((resolve) => {
+        release = () => void openBox(name, s).then(resolve);
+      });
+    mountApp(deps(storage, { openBox: slowOpen }));
+    await advance(3000);
+    expect(screen.getByLabelText('Yükleniyor')).toBeInTheDocument();
+    await act(async () => release());
+    await advance(10);
+    expect(screen.getByText('DashboardScreen')).toBeInTheDocument();
+  });
+
+  it('shows an error page with a retry when the box cannot be opened, and recovers', async () => {
+    const storage = await seededStorage((repo) => repo.saveProfile(profile));
+    let fail = true;
+    const flakyOpen: StartupDeps['openBox'] = (name, s) =>
+      fail ? Promise.reject(new Error('locked by another tab')) : openBox(name, s);
+    mountApp(deps(storage, { openBox: flakyOpen }));
+    await advance(2000);
+    expect(screen.getByText('Veriler açılamadı')).toBeInTheDocument();
+    fail = false;
+    await act(async () => screen.getByRole('button', { name: 'Yeniden dene' }).click());
+    await advance(10);
+    expect(screen.getByText('DashboardScreen')).toBeInTheDocument();
+  });
+
+  it('still loads the content files when notifications fail to start', async () => {
+    const configured: string[] = [];
+    mountApp(
+      deps(await seededStorage(), {
+        initNotifications: () => Promise.reject(new Error('no permission api')),
+        configureEconomy: () => void configured.push('economy'),
+        configureCatalog: () => void configured.push('catalog'),
+      }),
+    );
+    await advance(2000);
+    expect(configured).toEqual(['economy', 'catalog']);
+  });
+
+  it('applies large targets and dyslexia-friendly text to the text scale', async () => {
+    const storage = await seededStorage(async (repo) => {
+      await repo.saveProfile(profile);
+      await repo.saveAccessibility(new AccessibilityPreferences({ largeTargets: true, dyslexiaFriendly: true }));
+    });
+    mountApp(deps(storage));
+    await advance(2000);
+    expect(document.documentElement.dataset.textScale).toBe('1.2075');
+  });
+
+  it('shows the suspended screen for a closed account and the recovery screen over it', async () => {
+    const listeners = new Set<(e: { event: string; userId: string | null }) => void>();
+    let latest: { event: string; userId: string | null } | null = null;
+    const cloud: RootCloud = {
+      configured: true,
+      signedIn: () => true,
+      sessionUser: () => ({ id: 'u1', isAnonymous: true }),
+      onAuthEvent: (l) => {
+        listeners.add(l);
+        if (latest) l(latest);
+        return () => listeners.delete(l);
+      },
+      latestAuthEvent: () => latest,
+      fetchAccountAccess: async () => ({ status: 'closed', readOnly: true, reason: '  ', role: 'child' }),
+      openRealtime: () => ({ close: () => undefined }),
+    };
+    mountApp(deps(await seededStorage((repo) => repo.saveProfile(profile))), 390, cloud);
+    await advance(2000);
+    await advance(50);
+    expect(screen.getByText('Hesap donduruldu')).toBeInTheDocument();
+    expect(screen.getByText('Yeni işlem yapamazsın. Lütfen velinle konuş.')).toBeInTheDocument();
+    await act(async () => {
+      latest = { event: 'PASSWORD_RECOVERY', userId: 'u1' };
+      listeners.forEach((l) => l(latest!));
+    });
+    expect(screen.getByText('PasswordRecoveryScreen')).toBeInTheDocument();
+  });
+});
+

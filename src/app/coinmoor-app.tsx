@@ -1,0 +1,187 @@
+// The root: chooses the start screen from the state and the session, applies theme, language and
+// accessibility, and runs the refresh loop.
+import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Box, Button, CircularProgress, CssBaseline, Typography } from '@mui/material';
+import { ThemeProvider } from '@mui/material/styles';
+import { accessibleTextScale, buildAppTheme } from '../core/theme';
+import { NavigationProvider } from '../widgets/navigation';
+import { AppBackdrop } from '../widgets/ui';
+import { FeedbackHost } from '../widgets/feedback-modal';
+import { FeedbackSoundService } from '../services/feedback-sound-service';
+import { isSuspended, resolveAuthDestination, resolveRole, type AuthDestination } from './auth-destination';
+import type { BoxHolder } from './initialize-app';
+import { useAppState, useController, useProviders } from './providers';
+import { RefreshLoop } from './refresh-loop';
+import { afterFirstFrame, onAppResume } from '../platform/lifecycle';
+import { prefersReducedMotion } from './brand-launch-gate';
+import { SuspendedAccountScreen } from './suspended-account-screen';
+import { defaultScreens, type RootScreens } from './root-screens';
+import type { CloudAccountAccessLike } from './auth-destination';
+
+export function LoadingPage() {
+  return (
+    <Box sx={{ minHeight: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress aria-label="Yükleniyor" />
+    </Box>
+  );
+}
+
+function BoxErrorPage({ onRetry }: { onRetry: () => void }) {
+  return (
+    <Box sx={{ minHeight: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 4 }}>
+      <Box sx={{ maxWidth: 440, textAlign: 'center' }}>
+        <Typography variant="h6" component="h1" sx={{ mb: 1.5 }}>
+          Veriler açılamadı
+        </Typography>
+        <Typography sx={{ mb: 3 }}>
+          Cihazdaki kayıtlar şu anda okunamıyor. Uygulama başka bir pencerede açıksa onu kapatıp yeniden dene.
+        </Typography>
+        <Button variant="contained" onClick={onRetry} sx={{ minHeight: 48 }}>
+          Yeniden dene
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+export interface CoinmoorAppProps {
+  holder: BoxHolder;
+  retryBox: () => void;
+  screens?: Partial<RootScreens>;
+  /** The platform's disable-animations setting. */
+  platformReducedMotion?: boolean;
+}
+
+export function CoinmoorApp({ holder, retryBox, screens, platformReducedMotion = prefersReducedMotion() }: CoinmoorAppProps) {
+  const boxState = useSyncExternalStore(
+    (listener) => holder.subscribe(listener),
+    () => holder.state,
+  );
+  const all = useMemo(() => ({ ...defaultScreens, ...screens }), [screens]);
+  // The root never reads the store before the box is open.
+  if (boxState.status === 'pending') return <Themed>{<LoadingPage />}</Themed>;
+  if (boxState.status === 'failed') return <Themed>{<BoxErrorPage onRetry={retryBox} />}</Themed>;
+  return <LoadedRoot screens={all} platformReducedMotion={platformReducedMotion} />;
+}
+
+function Themed({ children }: { children: ReactNode }) {
+  const theme = useMemo(() => buildAppTheme(), []);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <AppBackdrop>{children}</AppBackdrop>
+    </ThemeProvider>
+  );
+}
+
+function LoadedRoot({ screens, platformReducedMotion }: { screens: RootScreens; platformReducedMotion: boolean }) {
+  const { rootCloud } = useProviders();
+  const controller = useController();
+  const loaded = useAppState((s) => s.loaded);
+  const hasProfile = useAppState((s) => s.hasProfile);
+  const childSignedOut = useAppState((s) => s.childSignedOut);
+  const childTourComplete = useAppState((s) => s.childTourComplete);
+  const parentSetupComplete = useAppState((s) => s.parentSetupComplete);
+  const luxTheme = useAppState((s) => s.luxTheme);
+  const prefs = useAppState((s) => s.accessibility);
+
+  const [loop] = useState(
+    () =>
+      new RefreshLoop({
+        cloud: rootCloud,
+        refreshFamily: () => controller.refreshCloudFamilyData(),
+        rememberRole: (role) => controller.rememberCloudRole(role),
+        onResume: onAppResume,
+        afterFirstFrame,
+      }),
+  );
+  useEffect(() => {
+    loop.start();
+    return () => loop.stop();
+  }, [loop]);
+
+  const access = useSyncExternalStore<CloudAccountAccessLike | null>(
+    (listener) => loop.subscribe(listener),
+    () => loop.accessRecord,
+  );
+  const authEvent = useSyncExternalStore(
+    (listener) => (rootCloud.configured ? rootCloud.onAuthEvent(listener) : () => undefined),
+    () => rootCloud.latestAuthEvent(),
+  );
+
+  const role = resolveRole(access, rootCloud.configured ? rootCloud.sessionUser() : null);
+  const suspended = isSuspended(access);
+  const destination = resolveAuthDestination({
+    childSignedOut,
+    childTourComplete,
+    role,
+    hasProfile,
+    parentSetupComplete,
+    loaded,
+    suspended,
+  });
+
+  useEffect(() => {
+    FeedbackSoundService.enabled = prefs.soundEffects;
+  }, [prefs.soundEffects]);
+
+  const reducedMotion = platformReducedMotion || prefs.reducedMotion;
+  const textScale = accessibleTextScale(prefs);
+  const theme = useMemo(
+    () =>
+      buildAppTheme({
+        lux: luxTheme,
+        textScale,
+        comfortable: prefs.largeTargets,
+        reducedMotion,
+        locale: prefs.locale,
+        dyslexiaFriendly: prefs.dyslexiaFriendly,
+      }),
+    [luxTheme, prefs, reducedMotion, textScale],
+  );
+
+  useEffect(() => {
+    const html = document.documentElement;
+    html.lang = prefs.locale === 'en' ? 'en' : 'tr';
+    html.dataset.textScale = String(Number(textScale.toFixed(4)));
+    html.dataset.theme = luxTheme ? 'lux' : 'standard';
+  }, [prefs.locale, textScale, luxTheme]);
+
+  let page: ReactNode;
+  if (authEvent?.event === 'PASSWORD_RECOVERY') page = screens.passwordRecovery();
+  else page = pageFor(destination, screens, access);
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <AppBackdrop>
+        <NavigationProvider>
+          <Box data-destination={destination}>{page}</Box>
+          <FeedbackHost />
+        </NavigationProvider>
+      </AppBackdrop>
+    </ThemeProvider>
+  );
+}
+
+function pageFor(destination: AuthDestination, screens: RootScreens, access: CloudAccountAccessLike | null): ReactNode {
+  switch (destination) {
+    case 'loading':
+    case 'childLinking':
+      return <LoadingPage />;
+    case 'suspended':
+      return <SuspendedAccountScreen access={access!} />;
+    case 'landing':
+      return screens.landing();
+    case 'parentPinSetup':
+      return screens.parentSetup();
+    case 'parentHome':
+      return screens.parentHome();
+    case 'childTour':
+      return screens.childTour();
+    case 'childWelcome':
+      return screens.childWelcome();
+    case 'childHome':
+      return screens.childHome();
+  }
+}

@@ -1,0 +1,105 @@
+// The app's two themes and the variant builder the root uses for language and accessibility.
+import { createTheme, type Theme, type TypographyStyle } from '@mui/material/styles';
+import { enUS, trTR } from '@mui/material/locale';
+import { buildComponents } from './theme-components';
+import { darkScheme, lightScheme, type AppColorScheme } from './theme-scheme';
+import { buildTypography, type AppTextVariant } from './theme-typography';
+
+export { schemeOf, type AppColorScheme } from './theme-scheme';
+export type { AppTextVariant } from './theme-typography';
+
+type AppTextStyles = Record<AppTextVariant, TypographyStyle>;
+type AppTextStyleOptions = Partial<Record<AppTextVariant, TypographyStyle>>;
+type AppTextVariantFlags = Record<AppTextVariant, true>;
+
+declare module '@mui/material/styles' {
+  interface Palette {
+    /** Every colour role of the current scheme (including those the toolkit has no slot for). */
+    scheme: AppColorScheme;
+    /** Colour of plain canvas areas (drawers, sheets without a surface of their own). */
+    canvas: string;
+  }
+  interface PaletteOptions {
+    scheme?: AppColorScheme;
+    canvas?: string;
+  }
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface TypographyVariants extends AppTextStyles {}
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface TypographyVariantsOptions extends AppTextStyleOptions {}
+}
+
+declare module '@mui/material/Typography' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface TypographyPropsVariantOverrides extends AppTextVariantFlags {}
+}
+
+export interface AppThemeOptions {
+  /** The dark theme (also used for both high-contrast modes). */
+  lux?: boolean;
+  /** Multiplies every text size (1 = normal). */
+  textScale?: number;
+  /** Roomier controls for large touch targets. */
+  comfortable?: boolean;
+  /** No transitions or animations. */
+  reducedMotion?: boolean;
+  /** Language of the toolkit's built-in texts; anything but "en" gives Turkish. */
+  locale?: string;
+  /** Light theme only: all body and display text in the strong text colour. */
+  dyslexiaFriendly?: boolean;
+}
+
+export function buildAppTheme(options: AppThemeOptions = {}): Theme {
+  const lux = options.lux ?? false;
+  const textScale = options.textScale && options.textScale > 0 ? options.textScale : 1;
+  const density = options.comfortable ? 4 : 0;
+  const reducedMotion = options.reducedMotion ?? false;
+  const scheme = lux ? darkScheme : lightScheme;
+  const mutedText = lux ? '#B8BBC9' : '#626C7F';
+  const theme = createTheme(
+    {
+      palette: {
+        mode: lux ? 'dark' : 'light',
+        primary: { main: scheme.primary, contrastText: scheme.onPrimary },
+        secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
+        error: { main: scheme.error, contrastText: scheme.onError },
+        background: { default: 'transparent', paper: scheme.surface },
+        text: { primary: scheme.onSurface, secondary: mutedText },
+        divider: lux ? scheme.outlineVariant : scheme.outline,
+        scheme,
+        canvas: lux ? '#10131C' : scheme.surface,
+      },
+      typography: buildTypography({ scheme, lux, textScale, strongBody: !lux && !!options.dyslexiaFriendly }),
+      components: buildComponents({ scheme, lux, density, textScale }),
+      motion: { reducedMotion: reducedMotion ? 'always' : 'system' },
+      ...(reducedMotion ? { transitions: { create: () => 'none' } } : {}),
+    },
+    options.locale === 'en' ? enUS : trTR,
+  );
+  return theme;
+}
+
+/** Text scale the root applies: 1.15 for large targets (else the platform's), then ×1.05 for dyslexia-friendly text. */
+export function accessibleTextScale(
+  prefs: { largeTargets: boolean; dyslexiaFriendly: boolean },
+  platformScale = 1,
+): number {
+  const base = prefs.largeTargets ? 1.15 : platformScale;
+  return prefs.dyslexiaFriendly ? base * 1.05 : base;
+}
+
+/** True when the theme is the dark one. */
+export function isDark(theme: Theme): boolean {
+  return theme.palette.mode === 'dark';
+}
+
+export const AppTheme = {
+  /** The light theme, built anew on every read. */
+  get standard(): Theme {
+    return buildAppTheme();
+  },
+  /** The dark theme, built anew on every read. */
+  get lux(): Theme {
+    return buildAppTheme({ lux: true });
+  },
+};

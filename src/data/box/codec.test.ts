@@ -1,0 +1,238 @@
+import { crc32 as zlibCrc32 } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import { decodeValue, encodeKey, encodeValue, MalformedFrameError } from './codec';
+import { crc32 } from './crc32';
+import { hex } from './test-support';
+import {
+  BoxBoolList,
+  BoxIntList,
+  BoxReal,
+  BoxRealList,
+  BoxTextList,
+  intList,
+  real,
+  textList,
+  type BoxValue,
+} from './types';
+
+const u32 = (n: number) => {
+  const b = new Uint8Array(4);
+  new DataView(b.buffer).setUint32(0, n, true);
+  return hex(b);
+};
+const f64 = (n: number) => {
+  const b = new Uint8Array(8);
+  new DataView(b.buffer).setFloat64(0, n, true);
+  return hex(b);
+};
+const bytes = (text: string) => Uint8Array.from(Buffer.from(text.replace(/\s+/g, ''), 'hex'));
+const list = <T>(make: new () => T[], items: T[]) => Object.assign(new make(), items);
+
+describe('crc32', () => {
+  it('gives the IEEE check value and agrees with zlib', () => {
+    expect(crc32(new TextEncoder().encode('123456789'))).toBe(0xcbf43926);
+    expect(crc32(new Uint8Array(0))).toBe(0);
+    let seed = 7;
+    for (const size of [1, 3, 255, 4096, 70001]) {
+      const data = new Uint8Array(size).map(() => (seed = (seed * 1103515245 + 12345) >>> 0) >>> 24);
+      expect(crc32(data)).toBe(zlibCrc32(data));
+    }
+  });
+});
+
+describe('value encoding', () => {
+  // [what, value, expected bytes, class the value reads back as]
+  const cases: Array<[string, BoxValue, string, unknown]> = [
+    ['null', null, '00', null],
+    ['integer 12 as the double 12.0', 12, '01 0000000000002840', Number],
+    ['negative integer', -3, '01' + f64(-3), Number],
+    ['real 0.05', 0.05, '02' + f64(0.05), Number],
+    ['integral BoxReal stays real', real(1), '02 000000000000f03f', Number],
+    ['NaN', NaN, '02' + f64(NaN), Number],
+    ['Infinity', Infinity, '02' + f64(Infinity), Number],
+    ['true', true, '0301', Boolean],
+    ['false', false, '0300', Boolean],
+    ['text with Turkish letters', 'ğü', '04' + u32(4) + 'c49fc3bc', String],
+    ['empty text', '', '04' + u32(0), String],
+    ['bytes', Uint8Array.of(1, 255), '05' + u32(2) + '01ff', Uint8Array],
+    ['integer list', intList([1, -2]), '06' + u32(2) + f64(1) + f64(-2), BoxIntList],
+    ['real list', list(BoxRealList, [0.5, 2]), '07' + u32(2) + f64(0.5) + f64(2), BoxRealList],
+    ['boolean list', list(BoxBoolList, [true, false]), '08' + u32(2) + '0100', BoxBoolList],
+    ['empty text list', textList([]), '09' + u32(0), BoxTextList],
+    ['text list', textList(['a', 'bc']), '09' + u32(2) + u32(1) + '61' + u32(2) + '6263', BoxTextList],
+    [
+      'text list with a null',
+      list(BoxTextList, ['a', null as unknown as string]),
+      '0a' + u32(2) + '04' + u32(1) + '61' + '00',
+      Array,
+    ],
+    [
+      'real list with a null keeps reals',
+      list(BoxRealList, [1.5, null as unknown as number]),
+      '0a' + u32(2) + '02' + f64(1.5) + '00',
+      Array,
+    ],
+    ['empty plain list', [], '0a' + u32(0), Array],
+    ['plain list with a null', [1, null], '0a' + u32(2) + '01' + f64(1) + '00', Array],
+    [
+      'map',
+      { a: 1, b: 'x' },
+      '0b' + u32(2) + '04' + u32(1) + '61' + '01' + f64(1) + '04' + u32(1) + '62' + '04' + u32(1) + '78',
+      Object,
+    ],
+    [
+      'nested maps and lists',
+      { r: [{ id: 'c1', done: false }] },
+      '0b' +
+        u32(1) +
+        '04' +
+        u32(1) +
+        '72' +
+        '0a' +
+        u32(1) +
+        '0b' +
+        u32(2) +
+        '04' +
+        u32(2) +
+        '6964' +
+        '04' +
+        u32(2) +
+        '6331' +
+        '04' +
+        u32(4) +
+        '646f6e65' +
+        '0300',
+      Object,
+    ],
+  ];
+
+  it.each(cases)('%s', (_, value, expected, kind) => {
+    const encoded = encodeValue(value);
+    expect(hex(encoded)).toBe(expected.replace(/\s+/g, ''));
+    const decoded = decodeValue(encoded);
+    if (kind === null) expect(decoded).toBeNull();
+    else if (kind === Number) expect(decoded).toBe(value instanceof BoxReal ? value.value : value);
+    else if (kind === Boolean || kind === String) expect(decoded).toBe(value);
+    else {
+      expect(decoded).toBeInstanceOf(kind);
+      if (kind === Array) expect(decoded?.constructor).toBe(Array);
+      // Written again, it gives the same bytes: the list keeps its type.
+      expect(hex(encodeValue(decoded))).toBe(hex(encoded));
+    }
+  });
+
+  it('keeps integral reals as reals when a real list falls back to a list of any values', () => {
+    const withNull = list(BoxRealList, [1, null as unknown as number]);
+    expect(hex(encodeValue(withNull))).toBe('0a' + u32(2) + '02' + f64(1) + '00');
+  });
+
+  it('writes an undefined value as null and keeps map key order', () => {
+    expect(hex(encodeValue(undefined as unknown as BoxValue))).toBe('00');
+    expect(
+      Object.keys(decodeValue(encodeValue({ z: 1, a: undefined as unknown as BoxValue, m: 2 })) as object),
+    ).toEqual(['z', 'a', 'm']);
+  });
+
+  it('keeps a leading U+FEFF and a "__proto__" key as data', () => {
+    expect(decodeValue(encodeValue('\uFEFFx'))).toBe('\uFEFFx');
+    const map = decodeValue(
+      bytes('0b' + u32(1) + '04' + u32(9) + hex(new TextEncoder().encode('__proto__')) + '0301'),
+    ) as object;
+    expect(Object.getPrototypeOf(map)).toBe(Object.prototype);
+    expect(Object.keys(map)).toEqual(['__proto__']);
+  });
+
+  it.each<[string, string, BoxValue]>([
+    ['integer truncated toward zero', '01' + f64(12.7), 12],
+    ['negative integer truncated toward zero', '01' + f64(-12.7), -12],
+    ['integer list truncated', '06' + u32(1) + f64(-0.5), intList([0])],
+    ['any non-zero byte is true', '0305', true],
+    [
+      'map keys that are not text become text',
+      '0b' + u32(2) + '01' + f64(7) + '0300' + '00' + '0301',
+      { 7: false, null: true },
+    ],
+  ])('reads %s', (_, data, expected) => {
+    expect(decodeValue(bytes(data))).toEqual(expected);
+  });
+
+  it.each([
+    ['type byte 12', '0c'],
+    ['type byte 255', 'ff'],
+    ['malformed UTF-8', '04' + u32(2) + 'c328'],
+    ['truncated UTF-8 sequence', '04' + u32(1) + 'e2'],
+    ['text running past the end', '04' + u32(5) + '6162'],
+    ['a count larger than the data', '0a' + u32(1000)],
+    ['a short double', '01 00000000'],
+  ])('fails on %s', (_, data) => {
+    expect(() => decodeValue(bytes(data))).toThrow(MalformedFrameError);
+  });
+
+  it('decodes text exactly as a strict TextDecoder does, short and long', () => {
+    const strict = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+    const samples = [
+      '41',
+      'c3bc',
+      'c49f',
+      'e282ac',
+      'efbbbf41',
+      'f09f9880',
+      'f48fbfbf',
+      'ed9fbf',
+      'ee8080',
+      'c080',
+      'c1bf',
+      'e08080',
+      'e09fbf',
+      'f0808080',
+      'f08fbfbf',
+      'eda080',
+      'edbfbf',
+      'f4908080',
+      'f5808080',
+      'ff',
+      '80',
+      'c3',
+      'e282',
+      'f09f98',
+      'c341',
+      'e24182',
+      'f09f4180',
+    ];
+    for (const sample of samples) {
+      for (const padding of ['', '61'.repeat(70)]) {
+        const data = bytes(padding + sample);
+        const encoded = bytes('04' + u32(data.length) + padding + sample);
+        let expected: string | null;
+        try {
+          expected = strict.decode(data);
+        } catch {
+          expected = null;
+        }
+        if (expected === null) expect(() => decodeValue(encoded), sample).toThrow(MalformedFrameError);
+        else expect(decodeValue(encoded), sample).toBe(expected);
+      }
+    }
+  });
+
+  it.each<[string, unknown]>([
+    ['a Date', new Date(0)],
+    ['a function', () => 1],
+    ['a bigint', 1n],
+    ['a Map', new Map()],
+    ['a non-integer in an integer list', intList([1.5])],
+    ['a number in a text list', list(BoxTextList, [1 as unknown as string])],
+    ['a Date inside a map', { at: new Date(0) }],
+  ])('refuses %s', (_, value) => {
+    expect(() => encodeValue(value as BoxValue)).toThrow(TypeError);
+  });
+});
+
+describe('text keys', () => {
+  it('take up to 255 bytes of UTF-8', () => {
+    expect(encodeKey('k'.repeat(255))).toHaveLength(255);
+    expect(() => encodeKey('k'.repeat(256))).toThrow(/256 bytes of UTF-8; at most 255/);
+    expect(() => encodeKey('ğ'.repeat(128))).toThrow(RangeError);
+    expect(() => encodeKey('bad\uD800')).toThrow(TypeError);
+  });
+});

@@ -1,0 +1,245 @@
+// The one writer of the app's state. Screens read `store` and call the operations below; every
+// state-changing operation runs through one serial queue, so two taps, or an operation and a
+// background refresh, can never overwrite each other's lists.
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import { initialAppState, type AppState, type ChoreApprovalOutcome, type PinResult } from '../app-state';
+import { contentCatalog } from '../content-catalog';
+import { economy as sharedEconomy, type Economy } from '../economy';
+import type { LocalRepository } from '../local-repository';
+import type { AllowancePlan, ChildProfile, FamilySharedGoal, IsoDateTime, JsonMap } from '../records';
+import { gameCatalog } from '../../features/games/game-catalog';
+import * as allowance from './allowance';
+import * as chores from './chores';
+import * as cloudRoads from './cloud';
+import { disabledCloud, type CloudPort } from './cloud-port';
+import * as frame from './frame';
+import type { CatalogPort, ControllerCore, GamesPort } from './frame';
+import * as money from './money';
+import * as pin from './pin';
+import * as profiles from './profiles';
+import { SerialQueue } from './serial-queue';
+
+export interface AppControllerOptions {
+  cloud?: CloudPort;
+  /** The current time, as a Date or epoch milliseconds. */
+  clock?: () => Date | number;
+  /** Uniform in [0, 1). */
+  random?: () => number;
+  /** Cryptographically secure bytes (PIN salts, ids). */
+  secureRandom?: (length: number) => Uint8Array;
+  economy?: Economy;
+  catalog?: CatalogPort;
+  games?: GamesPort;
+}
+
+const systemSecureRandom = (length: number): Uint8Array => globalThis.crypto.getRandomValues(new Uint8Array(length));
+
+export class AppController {
+  readonly repository: LocalRepository;
+  /** Screens watch it with `useStore(controller.store, selector)`. */
+  readonly store: StoreApi<AppState>;
+  private readonly core: ControllerCore;
+  private readonly serial = new SerialQueue();
+  private readonly busy = { refresh: false, flush: false };
+
+  constructor(repository: LocalRepository, options: AppControllerOptions = {}) {
+    this.repository = repository;
+    this.store = createStore<AppState>()(() => initialAppState);
+    const clockOption = options.clock;
+    const clock = clockOption
+      ? () => {
+          const value = clockOption();
+          return typeof value === 'number' ? value : value.getTime();
+        }
+      : () => Date.now();
+    this.core = {
+      repository,
+      cloud: options.cloud ?? disabledCloud,
+      economy: options.economy ?? sharedEconomy,
+      catalog: options.catalog ?? contentCatalog,
+      games: options.games ?? gameCatalog,
+      clock,
+      random: options.random ?? Math.random,
+      secureRandom: options.secureRandom ?? systemSecureRandom,
+      serial: this.serial,
+      busy: this.busy,
+      state: () => this.state,
+      publish: (next) => this.publish(next),
+      flushSyncQueue: () => this.flushSyncQueue(),
+      refreshCloudFamilyData: () => this.refreshCloudFamilyData(),
+      processDueAllowance: () => this.processDueAllowance(),
+    };
+  }
+
+  get state(): AppState {
+    return this.store.getState();
+  }
+
+  /** A cloud refresh is running. */
+  get refreshInFlight(): boolean {
+    return this.busy.refresh;
+  }
+
+  /** An outbox flush is running. */
+  get flushInFlight(): boolean {
+    return this.busy.flush;
+  }
+
+  get biometricParentUnlockEnabled(): boolean {
+    return this.repository.biometricParentUnlockEnabled;
+  }
+
+  private publish(next: AppState): void {
+    this.store.setState(next, true);
+  }
+
+  /** Resolves once every operation queued so far has finished. */
+  idle(): Promise<void> {
+    return this.serial.idle();
+  }
+
+  /** Runs one state-changing operation after every one called before it. */
+  private queued<T>(task: (core: ControllerCore) => Promise<T>): Promise<T> {
+    return this.serial.run(() => task(this.core));
+  }
+
+  // ---- frame ----
+
+  /** Reads the whole state and publishes it at once; due allowance and cloud refresh run on after. */
+  load(): void {
+    frame.loadState(this.core);
+  }
+
+  _enqueueSync(entity: string, operation: string, payload: JsonMap): Promise<void> {
+    return frame.enqueueSync(this.core, entity, operation, payload).then(() => undefined);
+  }
+
+  _syncSnapshotChange(entity: string, payload: JsonMap): Promise<void> {
+    return frame.syncSnapshotChange(this.core, entity, payload);
+  }
+
+  _scheduleCloudSync(): void {
+    frame.scheduleCloudSync(this.core);
+  }
+
+  _recordActivity(
+    childId: string | null,
+    entity: string,
+    eventType: string,
+    options: { id?: string; entityId?: string | null; payload?: JsonMap; occurredAt?: IsoDateTime } = {},
+  ): Promise<void> {
+    return frame.recordActivity(this.core, childId, entity, eventType, options);
+  }
+
+  // ---- earnings, balances and goals ----
+
+  _allocateEarning(profile: ChildProfile, amount: number): money.EarningAllocation {
+    return money.allocateEarning(profile, this.state.familyGoal, amount);
+  }
+
+  /** The one-off allowance: true when credited; refused without the parent window or outside 1..10,000. */
+  addCoins(amount: number, title: string): Promise<boolean> {
+    return this.queued((core) => money.addCoins(core, amount, title));
+  }
+
+  donate(amount: number): Promise<boolean> {
+    return this.queued((core) => money.donate(core, amount));
+  }
+
+  moveToSavings(amount: number): Promise<boolean> {
+    return this.queued((core) => money.moveToSavings(core, amount));
+  }
+
+  contributeFamilyGoal(): Promise<boolean> {
+    return this.queued((core) => money.contributeFamilyGoal(core));
+  }
+
+  setSavingsGoal(title: string, target: number): Promise<void> {
+    return this.queued((core) => money.setSavingsGoal(core, title, target));
+  }
+
+  setFamilyGoal(goal: FamilySharedGoal): Promise<void> {
+    return this.queued((core) => money.setFamilyGoal(core, goal));
+  }
+
+  // ---- allowance plan ----
+
+  setAllowancePlan(plan: AllowancePlan): Promise<void> {
+    return this.queued((core) => allowance.setAllowancePlan(core, plan));
+  }
+
+  processDueAllowance(): Promise<boolean> {
+    return this.queued((core) => allowance.processDueAllowance(core));
+  }
+
+  // ---- chores ----
+
+  addChore(title: string, reward: number): Promise<boolean> {
+    return this.queued((core) => chores.addChore(core, title, reward));
+  }
+
+  updateChore(id: string, status: string): Promise<void> {
+    return this.queued((core) => chores.updateChore(core, id, status));
+  }
+
+  approveChore(id: string): Promise<ChoreApprovalOutcome> {
+    return this.queued((core) => chores.approveChore(core, id));
+  }
+
+  rejectChore(id: string, note: string): Promise<boolean> {
+    return this.queued((core) => chores.rejectChore(core, id, note));
+  }
+
+  // ---- parent PIN and window ----
+
+  _hash(pinText: string, salt: string): Promise<string> {
+    return pin.hashPin(pinText, salt);
+  }
+
+  setPin(pinText: string, requireParentAuth = true): Promise<boolean> {
+    return this.queued((core) => pin.setPin(core, pinText, requireParentAuth));
+  }
+
+  verifyPin(pinText: string): Promise<PinResult> {
+    return this.queued((core) => pin.verifyPin(core, pinText));
+  }
+
+  /** Opens the parent window now (after a biometric unlock). */
+  authorizeParentArea(): void {
+    pin.openParentWindow(this.core);
+  }
+
+  /** Closes the parent window now. */
+  lockParentArea(): void {
+    pin.closeParentWindow(this.core);
+  }
+
+  completeParentSetup(pinText: string, biometric: boolean): Promise<boolean> {
+    return this.queued((core) => pin.completeParentSetup(core, pinText, biometric));
+  }
+
+  resetParentPinWithPassword(password: string, newPin: string): Promise<boolean> {
+    return pin.resetParentPinWithPassword(this.core, password, newPin, (task) => this.serial.run(task));
+  }
+
+  // ---- profiles ----
+
+  /** Stores "parent" or "child" as the device mode; any other role changes nothing. */
+  rememberCloudRole(role: string | null | undefined): Promise<void> {
+    return this.queued((core) => profiles.rememberCloudRole(core, role));
+  }
+
+  // ---- cloud ----
+
+  refreshCloudFamilyData(): Promise<void> {
+    return cloudRoads.refreshCloudFamilyData(this.core);
+  }
+
+  flushSyncQueue(): Promise<number> {
+    return cloudRoads.flushSyncQueue(this.core);
+  }
+
+  _applyRemoteFamilyState(): Promise<void> {
+    return cloudRoads.applyRemoteFamilyState(this.core);
+  }
+}

@@ -1,0 +1,159 @@
+// Test fixtures for the controller: the real box on a temp directory, the real repository, a
+// settable clock and a scriptable cloud port.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, vi } from 'vitest';
+import { openBox, nodeBoxStorage, type Box } from '../box';
+import { LocalRepository } from '../local-repository';
+import { ChildProfile, FamilySharedGoal, IsoDateTime } from '../records';
+import { AppController } from './app-controller';
+import { disabledCloud, type CloudPort } from './cloud-port';
+
+const cleanups: Array<() => Promise<void>> = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+export class TestClock {
+  constructor(public ms: number) {}
+  readonly now = (): number => this.ms;
+  advanceSeconds(seconds: number): void {
+    this.ms += seconds * 1000;
+  }
+  get time(): IsoDateTime {
+    return IsoDateTime.fromEpochMs(this.ms);
+  }
+}
+
+/** 10 May 2025, 10:00 local time. */
+export const START_MS = IsoDateTime.local(2025, 5, 10, 10, 0).epochMs;
+
+export async function tempDir(): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), 'controller-test-'));
+  cleanups.push(() => rm(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+export interface Fixture {
+  dir: string;
+  box: Box;
+  repository: LocalRepository;
+  controller: AppController;
+  clock: TestClock;
+  catalog: { applyOverrides: ReturnType<typeof vi.fn> };
+  games: { applyRemoteGames: ReturnType<typeof vi.fn> };
+  /** Closes the box and opens a new controller on the same file, then loads it. */
+  reopen(options?: { cloud?: CloudPort }): Promise<Fixture>;
+}
+
+export interface FixtureOptions {
+  dir?: string;
+  cloud?: CloudPort;
+  clock?: TestClock;
+  /** Seeds the store before the controller loads. */
+  seed?: (repository: LocalRepository) => Promise<void>;
+  load?: boolean;
+}
+
+export async function openFixture(options: FixtureOptions = {}): Promise<Fixture> {
+  const dir = options.dir ?? (await tempDir());
+  const box = await openBox('coinmoor', nodeBoxStorage(dir));
+  let closed = false;
+  const close = async () => {
+    if (closed) return;
+    closed = true;
+    await box.close();
+  };
+  cleanups.push(close);
+  const repository = new LocalRepository(box);
+  if (options.seed) await options.seed(repository);
+  const clock = options.clock ?? new TestClock(START_MS);
+  const catalog = { applyOverrides: vi.fn() };
+  const games = { applyRemoteGames: vi.fn() };
+  const controller = new AppController(repository, {
+    cloud: options.cloud ?? disabledCloud,
+    clock: clock.now,
+    catalog,
+    games,
+  });
+  if (options.load !== false) controller.load();
+  const fixture: Fixture = {
+    dir,
+    box,
+    repository,
+    controller,
+    clock,
+    catalog,
+    games,
+    async reopen(next = {}) {
+      await controller.idle();
+      await close();
+      return openFixture({ dir, clock, cloud: next.cloud });
+    },
+  };
+  return fixture;
+}
+
+export function childProfile(changes: { coins?: number; saved?: number; level?: number } = {}): ChildProfile {
+  return new ChildProfile({ id: 'child-1', name: 'Ada', age: 9, avatar: '🦊', ...changes });
+}
+
+export function familyGoal(percent: number, current = 0): FamilySharedGoal {
+  return new FamilySharedGoal({ title: 'Tatil', target: 1000, current, autoContributionPercent: percent });
+}
+
+/** A fixture with a profile (and optionally a family goal) already stored and loaded. */
+export function openWithProfile(
+  options: FixtureOptions & { coins?: number; saved?: number; goal?: FamilySharedGoal } = {},
+): Promise<Fixture> {
+  return openFixture({
+    ...options,
+    seed: async (repository) => {
+      await repository.saveProfile(childProfile({ coins: options.coins ?? 0, saved: options.saved ?? 0 }));
+      if (options.goal) await repository.saveFamilyGoal(options.goal);
+      await options.seed?.(repository);
+    },
+  });
+}
+
+export interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+export function deferred<T = void>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+export type FakeCloud = {
+  -readonly [K in keyof CloudPort]: CloudPort[K] extends (...args: infer A) => infer R
+    ? ReturnType<typeof vi.fn<(...args: A) => R>>
+    : CloudPort[K];
+};
+
+/** A signed-in parent (or child) session whose calls all succeed unless a test says otherwise. */
+export function fakeCloud(kind: 'parent' | 'child' = 'parent'): FakeCloud {
+  return {
+    configured: true,
+    signedIn: true,
+    isChildSession: kind === 'child',
+    isParentSession: kind === 'parent',
+    currentEmail: kind === 'parent' ? 'parent@example.com' : null,
+    saveChore: vi.fn(() => Promise.resolve()),
+    setChoreStatus: vi.fn(() => Promise.resolve()),
+    approveChore: vi.fn(() => Promise.resolve()),
+    rejectChore: vi.fn(() => Promise.resolve()),
+    saveAllowance: vi.fn(() => Promise.resolve()),
+    recordActivityEvent: vi.fn(() => Promise.resolve()),
+    signIn: vi.fn(() => Promise.resolve()),
+    isAlreadyProcessedChore: vi.fn((error: unknown) => String(error).includes('artık onay beklemiyor')),
+  };
+}

@@ -1,0 +1,156 @@
+import { useCallback, useState, type ReactNode } from 'react';
+import { BottomNavigation, BottomNavigationAction, Box, Divider, Typography } from '@mui/material';
+import HomeRounded from '@mui/icons-material/HomeRounded';
+import ExploreOutlined from '@mui/icons-material/ExploreOutlined';
+import ExploreRounded from '@mui/icons-material/ExploreRounded';
+import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
+import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
+import ChecklistRounded from '@mui/icons-material/ChecklistRounded';
+import TaskAltRounded from '@mui/icons-material/TaskAltRounded';
+import { useScreenWidth } from '../../app/screen-width';
+import { GlassSurface } from '../../widgets/ui';
+
+export interface HomeShellPages {
+  dashboard: (onSelectTab: (index: number) => void) => ReactNode;
+  games: () => ReactNode;
+  piggy: () => ReactNode;
+  tasks: () => ReactNode;
+}
+
+const TABS = [
+  { label: 'Kasaba', icon: <HomeRounded />, selected: <HomeRounded />, rail: <HomeRounded /> },
+  { label: 'Keşfet', icon: <ExploreOutlined />, selected: <ExploreRounded />, rail: <ExploreRounded /> },
+  {
+    label: 'Kumbara',
+    icon: <AccountBalanceWalletOutlined />,
+    selected: <AccountBalanceWalletRounded />,
+    rail: <AccountBalanceWalletRounded />,
+  },
+  { label: 'Görevler', icon: <ChecklistRounded />, selected: <TaskAltRounded />, rail: <TaskAltRounded /> },
+] as const;
+
+export const RAIL_MIN_WIDTH = 920;
+export const EXTENDED_RAIL_MIN_WIDTH = 1180;
+
+export function HomeShell({ pages }: { pages: HomeShellPages }) {
+  const [selected, setSelected] = useState(0);
+  const width = useScreenWidth();
+  // Selecting the tab already shown is a no-op: React skips the render for an equal state.
+  const selectTab = useCallback((index: number) => setSelected(index), []);
+
+  // The four pages are built once and kept alive; only the selected one is shown.
+  const stack = (
+    <Box sx={{ position: 'relative', flex: 1, minWidth: 0, height: '100%' }}>
+      {[pages.dashboard(selectTab), pages.games(), pages.piggy(), pages.tasks()].map((page, index) => (
+        <Box
+          key={index}
+          role="tabpanel"
+          aria-label={TABS[index].label}
+          hidden={index !== selected}
+          sx={{ height: '100%', overflowY: 'auto', display: index === selected ? 'block' : 'none' }}
+        >
+          {page}
+        </Box>
+      ))}
+    </Box>
+  );
+
+  if (width < RAIL_MIN_WIDTH) {
+    return (
+      <Box sx={{ position: 'fixed', inset: 0, pt: 'env(safe-area-inset-top)', display: 'flex' }}>
+        {stack}
+        <Box
+          sx={{
+            position: 'fixed',
+            left: 'max(14px, env(safe-area-inset-left))',
+            right: 'max(14px, env(safe-area-inset-right))',
+            bottom: 'max(10px, env(safe-area-inset-bottom))',
+          }}
+        >
+          <GlassSurface radius={24} blur>
+            <BottomNavigation
+              component="nav"
+              aria-label="Ana sekmeler"
+              value={selected}
+              onChange={(_e, value: number) => selectTab(value)}
+              showLabels
+              sx={{ background: 'transparent', height: 64 }}
+            >
+              {TABS.map((tab, index) => (
+                <BottomNavigationAction
+                  key={tab.label}
+                  label={tab.label}
+                  icon={index === selected ? tab.selected : tab.icon}
+                  sx={{ minWidth: 44, minHeight: 44 }}
+                />
+              ))}
+            </BottomNavigation>
+          </GlassSurface>
+        </Box>
+      </Box>
+    );
+  }
+
+  const extended = width >= EXTENDED_RAIL_MIN_WIDTH;
+  return (
+    <Box sx={{ position: 'fixed', inset: 0, p: 'env(safe-area-inset-top) 0 0 0', display: 'flex' }}>
+      <Box sx={{ p: 2, display: 'flex' }}>
+        <GlassSurface radius={26} blur>
+          <Box component="nav" aria-label="Ana sekmeler" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', px: 1.5, pt: 2.25, pb: 4.25 }}>
+              <Box component="span" aria-hidden sx={{ fontSize: 30, lineHeight: 1 }}>
+                🏘️
+              </Box>
+              {extended && (
+                <Typography component="span" sx={{ ml: 1.25, fontSize: 17, fontWeight: 900 }}>
+                  Coinmoor
+                </Typography>
+              )}
+            </Box>
+            <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+              {/* Destinations sit at -0.72 of the free vertical range: 14 % of it above them. */}
+              <Box sx={{ flexGrow: 0.14 }} />
+              {TABS.map((tab, index) => (
+                <Box
+                  key={tab.label}
+                  component="button"
+                  type="button"
+                  aria-label={tab.label}
+                  aria-current={index === selected ? 'page' : undefined}
+                  onClick={() => selectTab(index)}
+                  sx={{
+                    display: 'flex',
+                    flexDirection: extended ? 'row' : 'column',
+                    alignItems: 'center',
+                    gap: extended ? 1.5 : 0.5,
+                    minHeight: 56,
+                    minWidth: extended ? 200 : 72,
+                    mx: 1,
+                    my: 0.5,
+                    px: 2,
+                    border: 0,
+                    borderRadius: 4,
+                    cursor: 'pointer',
+                    font: 'inherit',
+                    color: index === selected ? 'primary.main' : 'text.secondary',
+                    bgcolor: index === selected ? 'action.selected' : 'transparent',
+                  }}
+                >
+                  {tab.rail}
+                  {extended && (
+                    <Typography component="span" variant="body2" sx={{ fontWeight: 700 }}>
+                      {tab.label}
+                    </Typography>
+                  )}
+                </Box>
+              ))}
+              <Box sx={{ flexGrow: 0.86 }} />
+            </Box>
+          </Box>
+        </GlassSurface>
+      </Box>
+      <Divider orientation="vertical" flexItem />
+      {stack}
+    </Box>
+  );
+}
