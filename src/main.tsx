@@ -2,17 +2,27 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BrandLaunchGate, prefersReducedMotion } from './app/brand-launch-gate';
 import { CoinmoorApp } from './app/coinmoor-app';
+import { rootCloudFor } from './app/cloud-root-adapter';
 import { BoxHolder, createStartup } from './app/initialize-app';
 import { ProviderContainer, ProvidersScope } from './app/providers';
 import { platformStartupDeps } from './app/startup-wiring';
+import { CloudSyncService, cloudConnection, initializeCloudClient } from './services/cloud';
+import { AppAnalyticsService } from './services/app-analytics-service';
 
 const holder = new BoxHolder();
+const connection = cloudConnection();
+const service = new CloudSyncService();
 const startup = createStartup(
-  platformStartupDeps({ configured: () => false, init: async () => undefined, recordOpen: async () => undefined }),
+  platformStartupDeps({
+    configured: () => connection.configured,
+    init: async () => void (await initializeCloudClient()),
+    recordOpen: (box) => AppAnalyticsService.recordOpen(box),
+  }),
   holder,
 );
 const container = new ProviderContainer({
   box: () => (holder.state.status === 'open' ? holder.state.box : null),
+  rootCloud: rootCloudFor(connection, service),
 });
 
 createRoot(document.getElementById('root')!).render(

@@ -20,7 +20,11 @@ describe('resolveAuthDestination', () => {
     ['parent with set-up', { role: 'parent', parentSetupComplete: true, hasProfile: true }, 'parentHome'],
     ['child session without a profile', { role: 'child' }, 'childLinking'],
     ['child with a profile, tour not done', { role: 'child', hasProfile: true }, 'childTour'],
-    ['child signed out after the tour', { role: 'child', hasProfile: true, childTourComplete: true, childSignedOut: true }, 'childWelcome'],
+    [
+      'child signed out after the tour',
+      { role: 'child', hasProfile: true, childTourComplete: true, childSignedOut: true },
+      'childWelcome',
+    ],
     ['child after the tour', { role: 'child', hasProfile: true, childTourComplete: true }, 'childHome'],
     ['no session, no profile', {}, 'landing'],
     ['no session and a profile: no tour', { hasProfile: true }, 'childHome'],

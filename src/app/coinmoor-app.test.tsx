@@ -48,7 +48,11 @@ function mountApp(startupDeps: StartupDeps, width = 390, rootCloud?: RootCloud) 
     <ScreenWidthProvider width={width}>
       <ProvidersScope container={container}>
         <BrandLaunchGate initialize={() => startup.run()}>
-          <CoinmoorApp holder={holder} retryBox={() => void startup.retryBox().catch(() => undefined)} platformReducedMotion />
+          <CoinmoorApp
+            holder={holder}
+            retryBox={() => void startup.retryBox().catch(() => undefined)}
+            platformReducedMotion
+          />
         </BrandLaunchGate>
       </ProvidersScope>
     </ScreenWidthProvider>,
@@ -83,7 +87,7 @@ describe('CoinmoorApp behind the launch gate', () => {
     await advance(2000);
     const nav = screen.getByRole('navigation', { name: 'Ana sekmeler' });
     expect(nav).toBeInTheDocument();
-    expect(screen.getByText('DashboardScreen')).toBeInTheDocument();
+    expect(screen.getByRole('tabpanel', { name: 'Kasaba' })).toHaveTextContent('Ada');
     expect(screen.queryByText('Coinmoor') !== null).toBe(width >= 1180);
   });
 
@@ -99,7 +103,7 @@ describe('CoinmoorApp behind the launch gate', () => {
     expect(screen.getByLabelText('Yükleniyor')).toBeInTheDocument();
     await act(async () => release());
     await advance(10);
-    expect(screen.getByText('DashboardScreen')).toBeInTheDocument();
+    expect(screen.getByRole('tabpanel', { name: 'Kasaba' })).toHaveTextContent('Ada');
   });
 
   it('shows an error page with a retry when the box cannot be opened, and recovers', async () => {
@@ -113,7 +117,7 @@ describe('CoinmoorApp behind the launch gate', () => {
     fail = false;
     await act(async () => screen.getByRole('button', { name: 'Yeniden dene' }).click());
     await advance(10);
-    expect(screen.getByText('DashboardScreen')).toBeInTheDocument();
+    expect(screen.getByRole('tabpanel', { name: 'Kasaba' })).toHaveTextContent('Ada');
   });
 
   it('still loads the content files when notifications fail to start', async () => {
@@ -167,4 +171,3 @@ describe('CoinmoorApp behind the launch gate', () => {
     expect(screen.getByText('PasswordRecoveryScreen')).toBeInTheDocument();
   });
 });
-

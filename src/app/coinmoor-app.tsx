@@ -52,7 +52,12 @@ export interface CoinmoorAppProps {
   platformReducedMotion?: boolean;
 }
 
-export function CoinmoorApp({ holder, retryBox, screens, platformReducedMotion = prefersReducedMotion() }: CoinmoorAppProps) {
+export function CoinmoorApp({
+  holder,
+  retryBox,
+  screens,
+  platformReducedMotion = prefersReducedMotion(),
+}: CoinmoorAppProps) {
   const boxState = useSyncExternalStore(
     (listener) => holder.subscribe(listener),
     () => holder.state,

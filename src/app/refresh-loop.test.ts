@@ -52,7 +52,13 @@ function makeLoop(fake: ReturnType<typeof fakeCloud>) {
     },
     afterFirstFrame: (cb) => void (firstFrame = cb),
   });
-  return { loop, refreshFamily, rememberRole, resume: () => resume.forEach((l) => l()), firstFrame: () => firstFrame?.() };
+  return {
+    loop,
+    refreshFamily,
+    rememberRole,
+    resume: () => resume.forEach((l) => l()),
+    firstFrame: () => firstFrame?.(),
+  };
 }
 
 describe('RefreshLoop', () => {

@@ -2,6 +2,8 @@
 import type { ReactNode } from 'react';
 import { PlaceholderScreen } from './placeholder-screen';
 import { HomeShell } from '../features/home/home-shell';
+import { DashboardScreen } from '../features/home/dashboard-screen';
+import { TasksScreen } from '../features/tasks/tasks-screen';
 
 export interface RootScreens {
   landing: () => ReactNode;
@@ -22,10 +24,10 @@ export const defaultScreens: RootScreens = {
   childHome: () => (
     <HomeShell
       pages={{
-        dashboard: () => <PlaceholderScreen name="DashboardScreen" />,
+        dashboard: (onSelectTab) => <DashboardScreen onSelectTab={onSelectTab} />,
         games: () => <PlaceholderScreen name="GamesScreen" />,
         piggy: () => <PlaceholderScreen name="PiggyScreen" />,
-        tasks: () => <PlaceholderScreen name="TasksScreen" />,
+        tasks: () => <TasksScreen />,
       }}
     />
   ),

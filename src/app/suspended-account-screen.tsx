@@ -17,7 +17,16 @@ export function SuspendedAccountScreen({ access }: { access: CloudAccountAccessL
   const { title, body } = suspendedTexts(access);
   return (
     <Box sx={{ minHeight: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <Box sx={{ maxWidth: 440, p: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
+      <Box
+        sx={{
+          maxWidth: 440,
+          p: 4,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          textAlign: 'center',
+        }}
+      >
         <LockRounded sx={{ fontSize: 64 }} aria-hidden />
         <Box sx={{ height: 20 }} />
         <Typography variant="h5" component="h1" sx={{ fontWeight: 800 }}>

@@ -37,7 +37,7 @@ describe('AppTheme', () => {
     expect(a.palette.primary.contrastText).toBe('#FFFFFF');
     expect(a.palette.scheme.onTertiary).toBe('#3F2A00');
     expect(a.palette.text.primary).toBe('#192033');
-    expect(a.palette.background.default).toBe('transparent');
+    expect(a.palette.background.default).toBe('#F2F5FA');
     expect(overrides(a, 'MuiCard').root).toMatchObject({
       backgroundColor: 'rgba(255, 255, 255, 0.902)',
       borderRadius: 26,

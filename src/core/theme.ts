@@ -63,7 +63,7 @@ export function buildAppTheme(options: AppThemeOptions = {}): Theme {
         primary: { main: scheme.primary, contrastText: scheme.onPrimary },
         secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
         error: { main: scheme.error, contrastText: scheme.onError },
-        background: { default: 'transparent', paper: scheme.surface },
+        background: { default: lux ? '#10131C' : '#F2F5FA', paper: scheme.surface },
         text: { primary: scheme.onSurface, secondary: mutedText },
         divider: lux ? scheme.outlineVariant : scheme.outline,
         scheme,

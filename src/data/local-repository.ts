@@ -299,6 +299,18 @@ export class LocalRepository {
     return this.box.put('appliedCloudTransactionIds', textList(kept));
   }
 
+  /** The balances this device last adopted from the backend, for the child they belong to. */
+  loadCloudBalanceBase(): { childId: string; coins: number; saved: number } | null {
+    const value = this.box.get('cloudBalanceBase');
+    if (!isMap(value)) return null;
+    const { childId, coins, saved } = value;
+    if (typeof childId !== 'string' || !Number.isSafeInteger(coins) || !Number.isSafeInteger(saved)) return null;
+    return { childId, coins: coins as number, saved: saved as number };
+  }
+  saveCloudBalanceBase(base: { childId: string; coins: number; saved: number }): Promise<void> {
+    return this.box.put('cloudBalanceBase', { childId: base.childId, coins: base.coins, saved: base.saved });
+  }
+
   // ---- flags ----
 
   get childSignedOut(): boolean {

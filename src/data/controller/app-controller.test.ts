@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { nodeBoxStorage, openBox, type BoxStorage } from '../box';
 import { LocalRepository } from '../local-repository';
 import { Chore } from '../records';
@@ -132,7 +132,8 @@ describe('rememberCloudRole', () => {
 describe('busy flags', () => {
   it('start cleared and stay cleared after a refresh and a flush', async () => {
     const f = await openWithProfile({ cloud: fakeCloud() });
-    expect(f.controller.refreshInFlight).toBe(false);
+    // The load starts a refresh of its own; it ends by itself.
+    await vi.waitFor(() => expect(f.controller.refreshInFlight).toBe(false));
     expect(f.controller.flushInFlight).toBe(false);
     await f.controller.refreshCloudFamilyData();
     expect(await f.controller.flushSyncQueue()).toBe(0);

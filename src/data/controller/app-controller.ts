@@ -6,7 +6,7 @@ import { initialAppState, type AppState, type ChoreApprovalOutcome, type PinResu
 import { contentCatalog } from '../content-catalog';
 import { economy as sharedEconomy, type Economy } from '../economy';
 import type { LocalRepository } from '../local-repository';
-import type { AllowancePlan, ChildProfile, FamilySharedGoal, IsoDateTime, JsonMap } from '../records';
+import type { AllowancePlan, ChildProfile, Clock, FamilySharedGoal, IsoDateTime, JsonMap } from '../records';
 import { gameCatalog } from '../../features/games/game-catalog';
 import * as allowance from './allowance';
 import * as chores from './chores';
@@ -69,10 +69,16 @@ export class AppController {
       refreshCloudFamilyData: () => this.refreshCloudFamilyData(),
       processDueAllowance: () => this.processDueAllowance(),
     };
+    this.core.cloud.bindChild?.(() => this.state.profile?.id ?? null);
   }
 
   get state(): AppState {
     return this.store.getState();
+  }
+
+  /** The controller's clock: screens judge the parent window with it. */
+  get clock(): Clock {
+    return this.core.clock;
   }
 
   /** A cloud refresh is running. */
@@ -235,11 +241,23 @@ export class AppController {
     return cloudRoads.refreshCloudFamilyData(this.core);
   }
 
+  refreshRemoteContent(): Promise<void> {
+    return cloudRoads.refreshRemoteContent(this.core);
+  }
+
   flushSyncQueue(): Promise<number> {
     return cloudRoads.flushSyncQueue(this.core);
   }
 
   _applyRemoteFamilyState(): Promise<void> {
-    return cloudRoads.applyRemoteFamilyState(this.core);
+    return this.queued((core) => cloudRoads.applyRemoteFamilyState(core));
+  }
+
+  _applyRemoteEngagement(): Promise<void> {
+    return this.queued((core) => cloudRoads.applyRemoteEngagement(core));
+  }
+
+  _applyRemoteAllowanceCredits(): Promise<void> {
+    return this.queued((core) => cloudRoads.applyRemoteAllowanceCredits(core));
   }
 }

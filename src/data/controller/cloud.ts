@@ -1,43 +1,50 @@
-// The cloud refresh and outbox flush entry points with their busy flags. Only a signed-in device
-// with a profile does anything here; the pulls and pushes themselves come with the backend roads.
-//
-// Convention for the roads: their network waits may run outside the serial queue, but every
-// state change they make goes through `core.serial`. `applyRemoteFamilyState` is also called from
-// inside queued operations (a chore decision on a parent device), so it must not queue itself.
-import { hasSession } from './cloud-port';
+// The cloud entry points of the controller. The refresh and the flush run outside the serial queue
+// and queue each state change; the pulls below are for operations that already hold the queue (a
+// chore decision, a child re-selected, a support reply), so they apply directly and never queue
+// themselves. Each of them first flushes a non-empty outbox, like the refresh does.
+import { debugLog, errorText } from '../../app/debug-log';
+import { cloudActive, flushWith } from './cloud-flush';
+import { directApply, pullAllowanceCredits, pullEngagement, pullFamilyState, queuedApply } from './cloud-pulls';
 import type { ControllerCore } from './frame';
 
-function active(core: ControllerCore): boolean {
-  return hasSession(core.cloud) && core.state().profile !== null;
+export { refreshCloudFamilyData, refreshRemoteContent } from './cloud-refresh';
+export { adoptCoinBalance } from './cloud-balance';
+export { loadParkedGameClaims, type ParkedGameClaim } from './cloud-flush';
+
+/** Sends the outbox; resolves with the number of items sent or confirmed (0 when it did nothing). */
+export function flushSyncQueue(core: ControllerCore): Promise<number> {
+  return flushWith(core, queuedApply(core));
 }
 
-/** Pulls what other devices changed, or flushes instead while the outbox holds items. */
-export async function refreshCloudFamilyData(core: ControllerCore): Promise<void> {
-  if (core.busy.refresh || !active(core)) return;
-  core.busy.refresh = true;
+/**
+ * A flush from inside the queue before a pull. Its failure does not stop the pull: the merge keeps
+ * every change still in the outbox, and the pull is what shows the caller's own backend decision.
+ */
+async function flushFirst(core: ControllerCore): Promise<void> {
+  if (core.state().syncQueue.length === 0) return;
   try {
-    if (core.state().syncQueue.length > 0) {
-      await core.flushSyncQueue();
-      return;
-    }
-    await applyRemoteFamilyState(core);
-  } finally {
-    core.busy.refresh = false;
+    await flushWith(core, directApply);
+  } catch (error) {
+    debugLog(`Flush before a pull failed: ${errorText(error)}`);
   }
 }
 
-/** Sends the outbox; resolves with the number of items sent or confirmed. */
-export async function flushSyncQueue(core: ControllerCore): Promise<number> {
-  if (core.busy.flush || !active(core)) return 0;
-  core.busy.flush = true;
-  try {
-    return 0;
-  } finally {
-    core.busy.flush = false;
-  }
-}
-
-/** Pulls the family state of the profile and merges it; a no-op without a session. */
+/** For callers inside the serial queue: pulls the family state; a no-op without a session. */
 export async function applyRemoteFamilyState(core: ControllerCore): Promise<void> {
-  if (!active(core)) return;
+  if (!cloudActive(core)) return;
+  await flushFirst(core);
+  await pullFamilyState(core, directApply);
+}
+
+/** For callers inside the serial queue: pulls notices, tickets, posts and activity events. */
+export async function applyRemoteEngagement(core: ControllerCore): Promise<void> {
+  if (!cloudActive(core)) return;
+  await flushFirst(core);
+  await pullEngagement(core, directApply);
+}
+
+/** For callers inside the serial queue: picks up scheduled allowance credits and the plan. */
+export async function applyRemoteAllowanceCredits(core: ControllerCore): Promise<void> {
+  if (!cloudActive(core)) return;
+  await pullAllowanceCredits(core, directApply);
 }

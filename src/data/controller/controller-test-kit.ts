@@ -155,5 +155,53 @@ export function fakeCloud(kind: 'parent' | 'child' = 'parent'): FakeCloud {
     recordActivityEvent: vi.fn(() => Promise.resolve()),
     signIn: vi.fn(() => Promise.resolve()),
     isAlreadyProcessedChore: vi.fn((error: unknown) => String(error).includes('artık onay beklemiyor')),
+    ...fakeSyncMembers(),
+  };
+}
+
+type SyncMembers = Omit<FakeCloud, keyof Pick<CloudPort, 'configured' | 'signedIn' | 'isChildSession' | 'isParentSession' | 'currentEmail' | 'bindChild' | 'saveChore' | 'setChoreStatus' | 'approveChore' | 'rejectChore' | 'saveAllowance' | 'recordActivityEvent' | 'signIn' | 'isAlreadyProcessedChore'>>;
+
+/**
+ * Pulls that bring nothing new and pushes that succeed. The balances pushed are remembered and
+ * read back, so the balance merge of a flush leaves the local figures as they are.
+ */
+function fakeSyncMembers(): SyncMembers {
+  let remote: { coins: number; saved: number } | null = null;
+  const remember = (profile: ChildProfile) => {
+    remote = { coins: profile.coins, saved: profile.saved };
+    return Promise.resolve();
+  };
+  return {
+    isTransientError: vi.fn(() => false),
+    ensureFamilyBinding: vi.fn(() => Promise.resolve()),
+    fetchFamilyState: vi.fn((profile: ChildProfile) => {
+      remote ??= { coins: profile.coins, saved: profile.saved };
+      return Promise.resolve({
+        profile: profile.copyWith(remote),
+        chores: [],
+        parentRequests: [],
+        familyGoal: null,
+        transactions: [],
+        gamePlays: [],
+      });
+    }),
+    fetchEngagementState: vi.fn(() =>
+      Promise.resolve({ notices: [], supportTickets: [], communityPosts: [], activityEvents: [] }),
+    ),
+    fetchAllowanceCredits: vi.fn(() => Promise.resolve([])),
+    fetchAllowancePlan: vi.fn(() => Promise.resolve(null)),
+    fetchPublishedContent: vi.fn(() => Promise.resolve([])),
+    fetchPublicAppSettings: vi.fn(() => Promise.resolve({})),
+    fetchChildBalances: vi.fn(() => Promise.resolve(remote ?? { coins: 0, saved: 0 })),
+    updateChildFinancialSnapshot: vi.fn(remember),
+    syncCoreSnapshot: vi.fn(() => Promise.resolve()),
+    syncLearningSnapshot: vi.fn(() => Promise.resolve()),
+    syncEconomySnapshot: vi.fn(() => Promise.resolve()),
+    syncEngagementSnapshot: vi.fn(() => Promise.resolve()),
+    syncChildFinancialSnapshot: vi.fn(remember),
+    flush: vi.fn((_profile: ChildProfile, queue: readonly { id: string }[]) =>
+      Promise.resolve(queue.map((item) => item.id)),
+    ),
+    recordChildGameResult: vi.fn(() => Promise.reject(new Error('no game result in this test'))),
   };
 }

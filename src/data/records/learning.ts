@@ -33,23 +33,35 @@ export class GamePlayRecord {
   /** The reward actually paid. */
   readonly reward: number;
   readonly playedAt: IsoDateTime;
+  /** Came from a pull: the backend already holds it, so no snapshot sends it back. */
+  readonly pulledFromCloud: boolean;
 
-  constructor(fields: { gameCode: string; correct: number; total: number; reward: number; playedAt: IsoDateTime }) {
+  constructor(fields: {
+    gameCode: string;
+    correct: number;
+    total: number;
+    reward: number;
+    playedAt: IsoDateTime;
+    pulledFromCloud?: boolean;
+  }) {
     this.gameCode = fields.gameCode;
     this.correct = fields.correct;
     this.total = fields.total;
     this.reward = fields.reward;
     this.playedAt = fields.playedAt;
+    this.pulledFromCloud = fields.pulledFromCloud ?? false;
   }
 
   toJson(): JsonMap {
-    return {
+    const map: JsonMap = {
       gameCode: this.gameCode,
       correct: this.correct,
       total: this.total,
       reward: this.reward,
       playedAt: this.playedAt.toIso(),
     };
+    if (this.pulledFromCloud) map.pulledFromCloud = true;
+    return map;
   }
 
   static fromJson(map: JsonInput): GamePlayRecord | null {
@@ -67,7 +79,8 @@ export class GamePlayRecord {
     ) {
       return null;
     }
-    return new GamePlayRecord({ gameCode, correct, total, reward, playedAt });
+    const pulledFromCloud = map['pulledFromCloud'] === true;
+    return new GamePlayRecord({ gameCode, correct, total, reward, playedAt, pulledFromCloud });
   }
 }
 

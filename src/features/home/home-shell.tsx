@@ -96,7 +96,11 @@ export function HomeShell({ pages }: { pages: HomeShellPages }) {
     <Box sx={{ position: 'fixed', inset: 0, p: 'env(safe-area-inset-top) 0 0 0', display: 'flex' }}>
       <Box sx={{ p: 2, display: 'flex' }}>
         <GlassSurface radius={26} blur>
-          <Box component="nav" aria-label="Ana sekmeler" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+          <Box
+            component="nav"
+            aria-label="Ana sekmeler"
+            sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}
+          >
             <Box sx={{ display: 'flex', alignItems: 'center', px: 1.5, pt: 2.25, pb: 4.25 }}>
               <Box component="span" aria-hidden sx={{ fontSize: 30, lineHeight: 1 }}>
                 🏘️

@@ -1,0 +1,169 @@
+// Load check of the backend stand-in: 200 concurrent sessions, each signing in, sending a snapshot and
+// pulling the family state, with the real client on loopback. Prints the time per request.
+import { randomUUID } from 'node:crypto';
+import { pathToFileURL } from 'node:url';
+import { createClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+import { startLocalBackend } from '../local-backend/src/index';
+
+const SESSIONS = 200;
+const PASSWORD = 'bench-password';
+
+interface Sample {
+  kind: string;
+  ms: number;
+}
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return 0;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+/** A fetch that records how long each request took, by the kind of call. */
+function timedFetch(samples: Sample[]): typeof fetch {
+  return async (input, init) => {
+    const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
+    const kind = url.pathname.replace(/^\/(auth|rest)\/v1\//, '').replace(/^rpc\//, 'rpc ');
+    const started = performance.now();
+    const response = await fetch(input, init);
+    await response.clone().arrayBuffer();
+    samples.push({ kind, ms: performance.now() - started });
+    return response;
+  };
+}
+
+async function post(url: string, key: string, path: string, body: unknown, token = key): Promise<unknown> {
+  const response = await fetch(`${url}${path}`, {
+    method: 'POST',
+    headers: { apikey: key, authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
+  return response.status === 204 ? null : response.json();
+}
+
+async function session(url: string, key: string, email: string, childId: string, samples: Sample[]): Promise<void> {
+  const client = createClient(url, key, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    global: { fetch: timedFetch(samples) },
+    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+  });
+  const signIn = await client.auth.signInWithPassword({ email, password: PASSWORD });
+  if (signIn.error) throw signIn.error;
+  const now = new Date().toISOString();
+  const snapshot = await client.rpc('sync_local_snapshot', {
+    target_child: childId,
+    chore_rows: [{ id: randomUUID(), title: 'Odanı topla', coin_reward: 10, status: 'pending', parent_note: null }],
+    transaction_rows: [
+      {
+        id: randomUUID(),
+        amount: 5,
+        type: 'earn',
+        source: 'Bench',
+        idempotency_key: `local:${randomUUID()}`,
+        created_at: now,
+      },
+    ],
+    request_rows: [],
+  });
+  if (snapshot.error) throw new Error(snapshot.error.message);
+  const reads = await Promise.all([
+    client
+      .from('children')
+      .select('id,name,avatar,age,age_group,age_group_override,level,coin_balance,saved_balance,streak_count')
+      .eq('id', childId)
+      .single(),
+    client
+      .from('chores')
+      .select('id,title,coin_reward,status,description,parent_note,created_at')
+      .eq('child_id', childId)
+      .order('created_at', { ascending: false, nullsFirst: false }),
+    client
+      .from('parent_action_requests')
+      .select('id,type,title,amount,status,parent_note,reference_id,handled_at,created_at')
+      .eq('child_id', childId)
+      .order('created_at', { ascending: false, nullsFirst: false }),
+    client
+      .from('family_goals')
+      .select('title,target_coin,current_coin,contribution_percent,updated_at')
+      .order('updated_at', { ascending: false, nullsFirst: false })
+      .limit(1)
+      .maybeSingle(),
+    client
+      .from('transactions')
+      .select('id,amount,type,source,created_at')
+      .eq('child_id', childId)
+      .order('created_at', { ascending: false, nullsFirst: false })
+      .limit(100),
+    client
+      .from('game_sessions')
+      .select('game_code,correct_decisions,coins_awarded,played_at')
+      .eq('child_id', childId)
+      .order('played_at', { ascending: false, nullsFirst: false })
+      .limit(100),
+  ]);
+  const failed = reads.find((r) => r.error);
+  if (failed?.error) throw new Error(failed.error.message);
+}
+
+export async function runBackendBench(): Promise<string[]> {
+  const backend = await startLocalBackend({ port: 0, autoConfirm: true });
+  const { url, publishableKey: key } = backend;
+  try {
+    const accounts = await Promise.all(
+      Array.from({ length: SESSIONS }, async (_, i) => {
+        const email = `bench-${i}-${randomUUID()}@example.test`;
+        const signUp = (await post(url, key, '/auth/v1/signup', { email, password: PASSWORD })) as {
+          access_token: string;
+        };
+        const childId = randomUUID();
+        await post(
+          url,
+          key,
+          '/rest/v1/rpc/create_child_profile_with_id',
+          { p_id: childId, p_name: `Çocuk ${i}`, p_avatar: '🦊', p_age_group: 'middle' },
+          signUp.access_token,
+        );
+        return { email, childId };
+      }),
+    );
+    const samples: Sample[] = [];
+    const started = performance.now();
+    await Promise.all(accounts.map((a) => session(url, key, a.email, a.childId, samples)));
+    const wall = performance.now() - started;
+    const lines = [
+      `backend stand-in: ${SESSIONS} concurrent sessions (sign-in, snapshot, pull) in ${wall.toFixed(0)} ms`,
+    ];
+    const kinds = [...new Set(samples.map((s) => s.kind))].sort();
+    for (const kind of ['all', ...kinds]) {
+      const times = samples
+        .filter((s) => kind === 'all' || s.kind === kind)
+        .map((s) => s.ms)
+        .sort((a, b) => a - b);
+      const mean = times.reduce((sum, t) => sum + t, 0) / times.length;
+      lines.push(
+        `  ${kind.padEnd(34)} n=${String(times.length).padStart(4)}  mean ${mean.toFixed(1).padStart(7)} ms  p50 ${percentile(
+          times,
+          50,
+        )
+          .toFixed(1)
+          .padStart(
+            7,
+          )} ms  p95 ${percentile(times, 95).toFixed(1).padStart(7)} ms  max ${times[times.length - 1].toFixed(1).padStart(7)} ms`,
+      );
+    }
+    return lines;
+  } finally {
+    await backend.stop();
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  runBackendBench().then(
+    (lines) => console.log(lines.join('\n')),
+    (error: unknown) => {
+      console.error(error);
+      process.exitCode = 1;
+    },
+  );
+}

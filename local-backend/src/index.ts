@@ -1,0 +1,131 @@
+// The local backend stand-in: one HTTP + WebSocket server on the loopback address that speaks the
+// hosted backend's protocol (auth, tables, procedures, server functions, realtime) to the real client.
+import { createServer } from 'node:http';
+import { randomBytes } from 'node:crypto';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { Clock } from './clock';
+import { Store } from './store';
+import { STORE_TABLES } from './schema';
+import { RateLimiter, type Backend, type BackendConfig } from './backend';
+import { loadOrCreateSecret, Persister, readDump } from './persist';
+import { seedFixtures } from './fixtures';
+import { Realtime } from './realtime';
+import { HttpFront } from './http/server';
+import { Faults } from './test-hooks';
+import { DEFAULT_SITE_URL, DEV_REDIRECTS } from './redirects';
+
+/** The development key; a setting (`publishableKey`), not a secret. */
+export const DEFAULT_PUBLISHABLE_KEY = 'sb_publishable_coinmoor_local_dev';
+/** The phrase `delete-account` requires; the app sends the same setting. */
+export const DEFAULT_DELETE_PHRASE = 'HESABI KAPAT';
+
+export interface LocalBackendOptions {
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  publishableKey?: string;
+  /** Sign-ups are confirmed at once (no mail); off by default. */
+  autoConfirm?: boolean;
+  /** Turns the /_test/ hooks on; requests must send it as `x-test-secret`. */
+  testSecret?: string;
+  /** Persist to this JSON file (the JWT secret is kept beside it); memory only without it. */
+  dataFile?: string;
+  /** The app's site; mail links lead to its /auth/callback. */
+  siteUrl?: string;
+  /** Allowed redirect prefixes; defaults to the loopback dev origins and the site. */
+  redirectAllow?: string[];
+  /** Print mails and serve /_dev/inbox. */
+  devMode?: boolean;
+  deletePhrase?: string;
+  accessTokenSeconds?: number;
+  log?: (line: string) => void;
+  /** The time source under the backend's clock. */
+  now?: () => number;
+}
+
+export interface LocalBackend {
+  url: string;
+  publishableKey: string;
+  stop(): Promise<void>;
+}
+
+export async function startLocalBackend(options: LocalBackendOptions = {}): Promise<LocalBackend> {
+  const store = new Store(STORE_TABLES);
+  const log = options.log ?? (() => {});
+  let persister: Persister | null = null;
+  let jwtSecret: string;
+  if (options.dataFile) {
+    const dump = readDump(options.dataFile);
+    if (dump) store.load(dump);
+    jwtSecret = loadOrCreateSecret(path.join(path.dirname(options.dataFile), 'jwt-secret'));
+    persister = new Persister(store, options.dataFile, (error) =>
+      log(`[backend] could not write the data file: ${String(error)}`),
+    );
+  } else {
+    jwtSecret = randomBytes(48).toString('base64url');
+  }
+  seedFixtures(store);
+  if (persister) {
+    const target = persister;
+    store.onCommit = () => target.schedule();
+    target.flush();
+  }
+
+  const siteUrl = (options.siteUrl ?? DEFAULT_SITE_URL).replace(/\/+$/, '');
+  const config: BackendConfig = {
+    publishableKey: options.publishableKey ?? DEFAULT_PUBLISHABLE_KEY,
+    jwtSecret,
+    autoConfirm: options.autoConfirm ?? false,
+    testSecret: options.testSecret ?? null,
+    devMode: options.devMode ?? false,
+    siteUrl,
+    redirectAllow: options.redirectAllow ?? [...DEV_REDIRECTS, siteUrl],
+    deletePhrase: options.deletePhrase ?? DEFAULT_DELETE_PHRASE,
+    accessTokenSeconds: options.accessTokenSeconds ?? 3600,
+    url: '',
+  };
+  const backend: Backend = {
+    config,
+    store,
+    clock: new Clock(options.now),
+    limits: new RateLimiter(),
+    notifier: { notify: () => {} },
+    log,
+  };
+  const realtime = new Realtime(backend);
+  backend.notifier = realtime;
+  const front = new HttpFront(backend, new Faults());
+  const server = createServer(front.handle);
+  server.on('upgrade', (req, socket, head) => {
+    if (!realtime.handleUpgrade(req, socket, head)) socket.destroy();
+  });
+  server.on('clientError', (_error, socket) => socket.destroy());
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  config.url = `http://127.0.0.1:${port}`;
+
+  let stopped: Promise<void> | null = null;
+  const stop = (): Promise<void> => {
+    stopped ??= new Promise<void>((resolve) => {
+      realtime.close();
+      server.close(() => resolve());
+      server.closeAllConnections();
+      if (persister) {
+        try {
+          persister.flush();
+        } catch (error) {
+          log(`[backend] could not write the data file: ${String(error)}`);
+        }
+      }
+    });
+    return stopped;
+  };
+  return { url: config.url, publishableKey: config.publishableKey, stop };
+}

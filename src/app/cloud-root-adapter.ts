@@ -1,0 +1,37 @@
+// The root's view of the real backend client: session facts, auth events, access record, realtime.
+import type { CloudConnection, CloudSyncService } from '../services/cloud';
+import type { RootAuthEvent, RootCloud } from './root-cloud';
+
+export const REALTIME_TOPIC = 'mobile-canonical-data';
+
+export function rootCloudFor(connection: CloudConnection, service: CloudSyncService): RootCloud {
+  const toRoot = (e: { event: string; session: { user?: { id?: string } } | null }): RootAuthEvent => ({
+    event: e.event,
+    userId: e.session?.user?.id ?? null,
+  });
+  return {
+    get configured() {
+      return connection.configured;
+    },
+    signedIn: () => service.signedIn,
+    sessionUser: () => {
+      const user = connection.session?.user;
+      return user ? { id: user.id, isAnonymous: user.is_anonymous === true } : null;
+    },
+    onAuthEvent: (listener) => connection.subscribe((event) => listener(toRoot(event))),
+    latestAuthEvent: () => {
+      const latest = connection.latest;
+      return latest ? toRoot(latest) : null;
+    },
+    fetchAccountAccess: () => service.fetchAccountAccess(),
+    openRealtime: (onChange) => {
+      const client = connection.client;
+      if (!client) return { close: () => undefined };
+      const channel = client
+        .channel(REALTIME_TOPIC)
+        .on('postgres_changes', { event: '*', schema: 'public' }, () => onChange())
+        .subscribe();
+      return { close: () => void client.removeChannel(channel) };
+    },
+  };
+}

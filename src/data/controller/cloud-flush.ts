@@ -1,0 +1,315 @@
+// The outbox flush on both roads. A parent device sends the child's row, the four snapshots and then
+// the outbox items as sync events; a linked child device confirms its queued game rewards, sends
+// its balance snapshot and the other items as sync events. Balances are pushed as a three-way merge
+// (see cloud-balance), so neither device overwrites what the other or the backend changed meanwhile.
+import { debugLog, errorText } from '../../app/debug-log';
+import type { LocalRepository } from '../local-repository';
+import {
+  ChildProfile,
+  IsoDateTime,
+  SyncQueueItem,
+  TransactionEntry,
+  isMap,
+  readInt,
+  readText,
+  type JsonMap,
+} from '../records';
+import { afterPush, adoptCoinBalance, loadBase, pushedBalances, saveBase } from './cloud-balance';
+import { GAME_REWARD_TITLE, withReward } from './cloud-merge';
+import type { CloudBalances, CloudRewardResult } from './cloud-port';
+import { hasSession } from './cloud-port';
+import {
+  pullAllowanceCredits,
+  pullEngagement,
+  pullFamilyState,
+  pullRemoteContent,
+  type Apply,
+} from './cloud-pulls';
+import { now, publishChanges, type ControllerCore } from './frame';
+
+export const GAME_REWARD_ENTITY = 'game_reward';
+export const PARKED_GAME_CLAIMS_KEY = 'parkedGameClaims';
+
+export function cloudActive(core: ControllerCore): boolean {
+  return hasSession(core.cloud) && core.state().profile !== null;
+}
+
+function profileNow(core: ControllerCore): ChildProfile {
+  const profile = core.state().profile;
+  if (profile === null) throw new Error('No child profile is loaded.');
+  return profile;
+}
+
+const isClaim = (item: SyncQueueItem): boolean => item.entity === GAME_REWARD_ENTITY;
+
+/** Sends the outbox; resolves with the number of items sent or confirmed. */
+export async function flushWith(core: ControllerCore, apply: Apply): Promise<number> {
+  if (core.busy.flush || !cloudActive(core)) return 0;
+  core.busy.flush = true;
+  try {
+    await core.cloud.ensureFamilyBinding(profileNow(core));
+    return core.cloud.isChildSession ? await childFlush(core, apply) : await parentFlush(core, apply);
+  } finally {
+    core.busy.flush = false;
+  }
+}
+
+/** Drops exactly these items; anything queued meanwhile stays. */
+async function removeItems(core: ControllerCore, apply: Apply, ids: ReadonlySet<string>): Promise<number> {
+  if (ids.size === 0) return 0;
+  return apply(async () => {
+    const queue = core.state().syncQueue;
+    const kept = queue.filter((item) => !ids.has(item.id));
+    if (kept.length === queue.length) return 0;
+    await core.repository.saveSyncQueue(kept);
+    publishChanges(core, { syncQueue: kept });
+    return queue.length - kept.length;
+  });
+}
+
+async function childFlush(core: ControllerCore, apply: Apply): Promise<number> {
+  const claims = core.state().syncQueue.filter(isClaim);
+  const confirmed = await flushPendingGameRewards(core, apply, claims);
+  let removed = 0;
+  // Snapshot first, so the pull after confirmed claims cannot undo an offline change.
+  const waiting = core.state().syncQueue.filter((item) => !isClaim(item));
+  if (waiting.length > 0) {
+    await pushBalances(core, apply, (profile) =>
+      core.cloud.syncChildFinancialSnapshot(profile, core.state().transactions),
+    );
+    const sent = await core.cloud.flush(profileNow(core), waiting);
+    const noted = new Set(waiting.map((item) => item.id));
+    removed = await removeItems(core, apply, new Set(sent.filter((id) => noted.has(id))));
+  }
+  if (confirmed.length > 0) await pullFamilyState(core, apply);
+  return confirmed.length + removed;
+}
+
+async function parentFlush(core: ControllerCore, apply: Apply): Promise<number> {
+  await pullAllowanceCredits(core, apply);
+  if (core.state().syncQueue.length === 0) await pullFamilyState(core, apply);
+  await pushBalances(core, apply, (profile) => core.cloud.updateChildFinancialSnapshot(profile));
+  // Each snapshot takes the state current when it starts.
+  let state = core.state();
+  await core.cloud.syncCoreSnapshot({
+    chores: state.chores,
+    parentRequests: state.parentRequests,
+    profile: profileNow(core),
+    transactions: state.transactions,
+  });
+  state = core.state();
+  await core.cloud.syncLearningSnapshot({
+    contentProgress: state.contentProgress,
+    gamePlays: state.gamePlays,
+    gardenDeposits: state.gardenDeposits,
+    profile: profileNow(core),
+    savingsGoal: state.savingsGoal,
+  });
+  state = core.state();
+  await core.cloud.syncEconomySnapshot({
+    allowancePlan: state.allowancePlan,
+    familyGoal: state.familyGoal,
+    lockedDeposits: state.lockedDeposits,
+    ownedItems: state.ownedItems,
+    profile: profileNow(core),
+    townBuildings: state.townBuildings,
+  });
+  state = core.state();
+  await core.cloud.syncEngagementSnapshot({
+    chores: state.chores,
+    communityPosts: state.communityPosts,
+    gardenDeposits: state.gardenDeposits,
+    notices: state.notices,
+    profile: profileNow(core),
+    reflections: state.reflections,
+    savingsGoal: state.savingsGoal,
+    supportTickets: state.supportTickets,
+    transactions: state.transactions,
+  });
+  await pullEngagement(core, apply);
+  await pullRemoteContent(core, apply);
+  const sent = await core.cloud.flush(profileNow(core), core.state().syncQueue);
+  if (sent.length === 0) return 0;
+  await removeItems(core, apply, new Set(sent));
+  return sent.length;
+}
+
+/**
+ * Pushes the balances as `remote now + (local − base)`; the pushed figures become the base, and
+ * the local figures keep whatever changed while the push was under way.
+ */
+async function pushBalances(
+  core: ControllerCore,
+  apply: Apply,
+  send: (profile: ChildProfile) => Promise<void>,
+): Promise<void> {
+  const atPush = profileNow(core);
+  const base = loadBase(core, atPush.id);
+  const remoteNow: CloudBalances | null = base === null ? null : await core.cloud.fetchChildBalances(atPush.id);
+  const pushed =
+    remoteNow === null ? { coins: atPush.coins, saved: atPush.saved } : pushedBalances(atPush, base, remoteNow);
+  await send(atPush.copyWith({ coins: pushed.coins, saved: pushed.saved }));
+  await apply(async () => {
+    const current = core.state().profile;
+    if (current === null || current.id !== atPush.id) return;
+    const balances = afterPush(current, loadBase(core, atPush.id), atPush, base, pushed);
+    if (balances.coins !== current.coins || balances.saved !== current.saved) {
+      const profile = current.copyWith(balances);
+      await core.repository.saveProfile(profile);
+      publishChanges(core, { profile });
+    }
+    await saveBase(core, atPush.id, pushed);
+  });
+}
+
+// ---- game reward claims ----
+
+export interface GameClaimFields {
+  gameCode: string;
+  title: string | null;
+  correct: number;
+  total: number;
+  requestedReward: number;
+  /** Local time of the play. */
+  playedAt: IsoDateTime;
+}
+
+/** The claim's payload; none when it is damaged (such a claim can never be sent). */
+export function readGameClaim(item: SyncQueueItem): GameClaimFields | null {
+  const payload = item.payload;
+  const gameCode = readText(payload, 'game_code');
+  const correct = readInt(payload, 'correct');
+  const total = readInt(payload, 'total');
+  const requestedReward = readInt(payload, 'requested_reward');
+  const playedAt = IsoDateTime.parse(payload['played_at'])?.toLocal();
+  if (gameCode === undefined || correct === undefined || total === undefined) return null;
+  if (requestedReward === undefined || playedAt === undefined) return null;
+  return { gameCode, title: readText(payload, 'title') ?? null, correct, total, requestedReward, playedAt };
+}
+
+/**
+ * Claims each queued game reward in order; a confirmed claim is applied and leaves the outbox in
+ * one step. A claim the backend refuses for good is parked (kept in the store, logged) instead of
+ * blocking every later flush. A transient failure stops the loop and passes on.
+ */
+export async function flushPendingGameRewards(
+  core: ControllerCore,
+  apply: Apply,
+  claims: readonly SyncQueueItem[],
+): Promise<string[]> {
+  const confirmed: string[] = [];
+  for (const claim of claims) {
+    const fields = readGameClaim(claim);
+    if (fields === null) {
+      await apply(() => parkClaim(core, claim, 'damaged claim'));
+      continue;
+    }
+    let result: CloudRewardResult;
+    try {
+      result = await core.cloud.recordChildGameResult({
+        correct: fields.correct,
+        gameCode: fields.gameCode,
+        playedAt: fields.playedAt,
+        profile: profileNow(core),
+        requestedReward: fields.requestedReward,
+        total: fields.total,
+      });
+    } catch (error) {
+      if (core.cloud.isTransientError(error)) throw error;
+      await apply(() => parkClaim(core, claim, errorText(error)));
+      continue;
+    }
+    await apply(async () => {
+      await applyConfirmedGameReward(core, claim, result, fields.playedAt);
+      await dropFromQueue(core, claim.id);
+    });
+    confirmed.push(claim.id);
+  }
+  return confirmed;
+}
+
+async function dropFromQueue(core: ControllerCore, id: string): Promise<void> {
+  const queue = core.state().syncQueue;
+  const kept = queue.filter((item) => item.id !== id);
+  if (kept.length === queue.length) return;
+  await core.repository.saveSyncQueue(kept);
+  publishChanges(core, { syncQueue: kept });
+}
+
+/** Applies one confirmed claim: the play's reward, the game transaction once, the backend's balances. */
+export async function applyConfirmedGameReward(
+  core: ControllerCore,
+  claim: SyncQueueItem,
+  result: CloudRewardResult,
+  playedAt: IsoDateTime,
+): Promise<void> {
+  const state = core.state();
+  const profile = state.profile;
+  if (profile === null) return;
+  const gameCode = readText(claim.payload, 'game_code');
+  const gamePlays = state.gamePlays.map((play) =>
+    play.gameCode === gameCode && play.playedAt.isAtSameMomentAs(playedAt) ? withReward(play, result.coinsAwarded) : play,
+  );
+  let transactions = state.transactions;
+  if (result.coinsAwarded > 0 && !transactions.some((entry) => entry.remoteId === result.id)) {
+    const entry = new TransactionEntry({
+      title: readText(claim.payload, 'title') ?? GAME_REWARD_TITLE,
+      amount: result.coinsAwarded,
+      createdAt: playedAt.toLocal(),
+      kind: 'game',
+      remoteId: result.id,
+    });
+    transactions = [entry, ...transactions];
+  }
+  const coins = await adoptCoinBalance(core, profile, result.coinBalance);
+  const next = profile.copyWith({ coins, level: result.level, streak: result.streakCount ?? profile.streak });
+  await core.repository.saveProfile(next);
+  await core.repository.saveGamePlays(gamePlays);
+  await core.repository.saveTransactions(transactions);
+  publishChanges(core, { profile: next, gamePlays, transactions });
+}
+
+// ---- parked claims ----
+
+export interface ParkedGameClaim {
+  childId: string | null;
+  item: SyncQueueItem;
+  reason: string;
+  parkedAt: IsoDateTime;
+}
+
+export function loadParkedGameClaims(repository: LocalRepository): ParkedGameClaim[] {
+  const value = repository.box.get(PARKED_GAME_CLAIMS_KEY);
+  if (!Array.isArray(value)) return [];
+  const out: ParkedGameClaim[] = [];
+  for (const entry of value as unknown[]) {
+    if (!isMap(entry) || !isMap(entry['item'])) continue;
+    const item = SyncQueueItem.fromJson(entry['item']);
+    const parkedAt = IsoDateTime.parse(entry['parkedAt']);
+    if (item === null || parkedAt === null) continue;
+    const childId = entry['childId'];
+    out.push({
+      childId: typeof childId === 'string' ? childId : null,
+      item,
+      reason: typeof entry['reason'] === 'string' ? entry['reason'] : '',
+      parkedAt,
+    });
+  }
+  return out;
+}
+
+async function parkClaim(core: ControllerCore, claim: SyncQueueItem, reason: string): Promise<void> {
+  const parked = loadParkedGameClaims(core.repository);
+  if (!parked.some((entry) => entry.item.id === claim.id)) {
+    const entry = { childId: core.state().profile?.id ?? null, item: claim, reason, parkedAt: now(core) };
+    const stored: JsonMap[] = [...parked, entry].map((p) => ({
+      childId: p.childId,
+      item: p.item.toJson(),
+      reason: p.reason,
+      parkedAt: p.parkedAt.toIso(),
+    }));
+    await core.repository.box.put(PARKED_GAME_CLAIMS_KEY, stored);
+  }
+  await dropFromQueue(core, claim.id);
+  debugLog(`Game reward claim ${claim.id} parked: ${reason}`);
+}

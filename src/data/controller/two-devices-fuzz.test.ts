@@ -1,0 +1,176 @@
+// A seeded random run on both devices: operations fired together, refreshes, flushes and backend
+// faults. At the end both devices and the backend must agree, every reward paid once, nothing lost.
+// A failing run names its seed; keep such seeds in FAILED_SEEDS.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { setDebugSink } from '../../app/debug-log';
+import { loadParkedGameClaims } from './cloud';
+import { TwoDeviceLab, converge, queueGameClaim, settle, type Device, type Family } from './two-devices-kit';
+
+const STEPS = 24;
+const FIXED_SEEDS = [1, 2, 3];
+/** Seeds that once failed, kept as named cases. */
+const FAILED_SEEDS: number[] = [416989434];
+/** FUZZ_SEED reruns one seed; FUZZ_RUNS adds that many fresh seeds (one by default). */
+const FRESH_SEEDS = process.env.FUZZ_SEED
+  ? [Number(process.env.FUZZ_SEED)]
+  : Array.from({ length: Number(process.env.FUZZ_RUNS ?? 1) }, () => Math.floor(Math.random() * 2 ** 31));
+
+let lab: TwoDeviceLab;
+let restoreLog: () => void;
+
+beforeAll(async () => {
+  restoreLog = setDebugSink(() => undefined);
+  lab = await TwoDeviceLab.start();
+});
+
+afterAll(async () => {
+  await lab?.stop();
+  restoreLog?.();
+});
+
+function mulberry32(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+interface Ledger {
+  added: number;
+  addCount: number;
+  donated: number;
+  donations: number;
+  moved: number;
+  moves: number;
+  claims: number;
+}
+
+const OPEN_STATUSES = ['pending', 'accepted', 'rejected'];
+const FAULT_PATHS = ['/rest/v1/', '/rest/v1/rpc/', '/rest/v1/children', '/rest/v1/sync_events', '/rest/v1/rpc/record'];
+
+async function run(seed: number): Promise<void> {
+  const random = mulberry32(seed);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
+  const amount = (max: number) => 1 + Math.floor(random() * max);
+  const family = await lab.family();
+  const { parent, child } = family;
+  const ledger: Ledger = { added: 0, addCount: 0, donated: 0, donations: 0, moved: 0, moves: 0, claims: 0 };
+  let playClock = Date.now();
+
+  const parentActions: Array<() => Promise<unknown>> = [
+    async () => {
+      const k = amount(30);
+      if (await parent.controller.addCoins(k, 'Harçlık')) {
+        ledger.added += k;
+        ledger.addCount += 1;
+      }
+    },
+    () => parent.controller.addChore(`Görev ${amount(1000)}`, amount(20)),
+    () => {
+      const waiting = parent.controller.state.chores.filter((chore) => chore.status === 'waiting');
+      return waiting.length > 0 ? parent.controller.approveChore(pick(waiting).id) : Promise.resolve();
+    },
+    () => parent.controller.refreshCloudFamilyData(),
+    () => parent.controller.flushSyncQueue(),
+  ];
+  const childActions: Array<() => Promise<unknown>> = [
+    async () => {
+      const k = amount(8);
+      if (await child.controller.donate(k)) {
+        ledger.donated += k;
+        ledger.donations += 1;
+      }
+    },
+    async () => {
+      const k = amount(8);
+      if (await child.controller.moveToSavings(k)) {
+        ledger.moved += k;
+        ledger.moves += 1;
+      }
+    },
+    () => {
+      // A chore this device reported done stays so until a pull shows the parent's decision.
+      const open = child.controller.state.chores.filter((chore) => OPEN_STATUSES.includes(chore.status));
+      return open.length > 0 ? child.controller.updateChore(pick(open).id, 'waiting') : Promise.resolve();
+    },
+    () => {
+      playClock += 1000;
+      ledger.claims += 1;
+      const claim = {
+        gameCode: pick(['budget_quest', 'market_math', 'saving_race']),
+        title: 'Oyun',
+        correct: 2,
+        total: 3,
+        requestedReward: amount(15),
+      };
+      return queueGameClaim(child, claim, new Date(playClock));
+    },
+    () => child.controller.refreshCloudFamilyData(),
+    () => child.controller.flushSyncQueue(),
+  ];
+
+  for (let step = 0; step < STEPS; step++) {
+    const onParent = random() < 0.5;
+    const device: Device = onParent ? parent : child;
+    const actions = onParent ? parentActions : childActions;
+    if (onParent) parent.controller.authorizeParentArea();
+    if (random() < 0.3) await lab.fault(pick(FAULT_PATHS), random() < 0.5 ? 'drop' : 'pgrst000', amount(3));
+    const batch = Array.from({ length: amount(3) }, () => pick(actions)());
+    await Promise.allSettled(batch);
+    await settle(device);
+    if (random() < 0.4) await lab.clearFaults();
+  }
+
+  await lab.clearFaults();
+  await converge(family);
+  await check(family, ledger);
+}
+
+async function check(family: Family, ledger: Ledger): Promise<void> {
+  const { parent, child, childId } = family;
+  const mine = (rows: Record<string, unknown>[]) => rows.filter((row) => row.child_id === childId);
+  const transactions = mine(await lab.rows('transactions'));
+  const sessions = mine(await lab.rows('game_sessions'));
+  const keyed = (prefix: string) => transactions.filter((row) => String(row.idempotency_key).startsWith(prefix));
+  const sum = (rows: Record<string, unknown>[]) => rows.reduce((total, row) => total + Number(row.amount), 0);
+
+  // Nothing paid twice: one session per claim, one payment per paid session and per approved chore.
+  expect(loadParkedGameClaims(child.repository)).toEqual([]);
+  expect(sessions, 'game sessions, one per claim').toHaveLength(ledger.claims);
+  const gamePayments = keyed('game:');
+  expect(gamePayments, 'game payments').toHaveLength(sessions.filter((row) => Number(row.coins_awarded) > 0).length);
+  expect(new Set(gamePayments.map((row) => row.idempotency_key)).size).toBe(gamePayments.length);
+  const chorePayments = keyed('chore:');
+  const approved = mine(await lab.rows('chores')).filter((row) => row.status === 'approved');
+  expect(chorePayments, 'chore payments').toHaveLength(approved.length);
+
+  // Nothing lost: each local money move reached the backend once.
+  const byType = (type: string) => transactions.filter((row) => row.type === type);
+  expect(byType('donate'), 'donations').toHaveLength(ledger.donations);
+  expect(byType('save'), 'savings moves').toHaveLength(ledger.moves);
+  expect(byType('allowance'), 'one-off allowances').toHaveLength(ledger.addCount);
+
+  const coins = ledger.added + sum(gamePayments) + sum(chorePayments) - ledger.donated - ledger.moved;
+  const expected = { coins, saved: ledger.moved };
+  expect(await lab.backendBalances(childId), 'backend balances').toEqual(expected);
+  for (const device of [parent, child]) {
+    expect(device.controller.state.syncQueue, device.label).toEqual([]);
+    expect(device.controller.state.profile, device.label).toMatchObject(expected);
+  }
+  expect(child.controller.state.profile?.donated).toBe(ledger.donated);
+}
+
+describe('two devices under random interleavings and faults', () => {
+  const seeds = [...new Set([...FAILED_SEEDS, ...FIXED_SEEDS, ...FRESH_SEEDS])];
+  it.each(seeds)('seed %i ends with everyone agreeing', async (seed) => {
+    try {
+      await run(seed);
+    } catch (error) {
+      throw new Error(`fuzz seed ${seed} failed (rerun with FUZZ_SEED=${seed}): ${String(error)}`, { cause: error });
+    }
+  });
+});

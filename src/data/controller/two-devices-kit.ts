@@ -1,0 +1,198 @@
+// Test and bench support: a parent device and a linked child device, each a real controller on its
+// own box in a temp directory with its own backend client, against the local stand-in.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startTestBackend, testEmail, type TestBackend, type TestDevice } from '../../services/cloud/cloud-test-harness';
+import { openBox, nodeBoxStorage, type Box } from '../box';
+import { Economy } from '../economy';
+import { LocalRepository } from '../local-repository';
+import { ChildProfile } from '../records';
+import { AppController } from './app-controller';
+import { CloudSyncAdapter } from './cloud-sync-adapter';
+import type { SerialQueue } from './serial-queue';
+import { SYNC, type GameRewardClaim } from './sync-vocabulary';
+
+export interface Device {
+  label: string;
+  dir: string;
+  box: Box;
+  repository: LocalRepository;
+  controller: AppController;
+  cloud: TestDevice;
+  /** Closes the box and opens a new controller on the same files and client. */
+  reopen(): Promise<void>;
+}
+
+export interface Family {
+  parent: Device;
+  child: Device;
+  childId: string;
+}
+
+/** Real time that never repeats: two taps never share a millisecond on a real device either. */
+function steadyClock(): () => number {
+  let last = 0;
+  return () => {
+    last = Math.max(Date.now(), last + 1);
+    return last;
+  };
+}
+
+const noCatalog = { applyOverrides: () => undefined };
+const noGames = { applyRemoteGames: () => undefined };
+
+export class TwoDeviceLab {
+  private readonly closers: Array<() => Promise<void>> = [];
+
+  private constructor(readonly backend: TestBackend) {}
+
+  static async start(): Promise<TwoDeviceLab> {
+    return new TwoDeviceLab(await startTestBackend({ autoConfirm: true }));
+  }
+
+  private async device(label: string, cloud: TestDevice, seed: (repository: LocalRepository) => Promise<void>) {
+    const dir = await mkdtemp(join(tmpdir(), `two-devices-${label}-`));
+    const adapter = new CloudSyncAdapter(cloud.service);
+    const clock = steadyClock();
+    const open = async () => {
+      const box = await openBox('coinmoor', nodeBoxStorage(dir));
+      const repository = new LocalRepository(box);
+      const controller = new AppController(repository, {
+        cloud: adapter,
+        clock,
+        catalog: noCatalog,
+        games: noGames,
+        economy: new Economy(),
+      });
+      return { box, repository, controller };
+    };
+    const first = await open();
+    await seed(first.repository);
+    const device: Device = {
+      label,
+      dir,
+      ...first,
+      cloud,
+      async reopen() {
+        await settle(device);
+        await device.box.close();
+        Object.assign(device, await open());
+        device.controller.load();
+      },
+    };
+    this.closers.push(async () => {
+      await settle(device).catch(() => undefined);
+      await device.box.close().catch(() => undefined);
+      await rm(dir, { recursive: true, force: true });
+    });
+    device.controller.load();
+    return device;
+  }
+
+  /**
+   * A parent signs up, creates the child on the backend and stores it as the device's profile; the
+   * child device claims an access code in an anonymous session and stores the linked child.
+   */
+  async family(name = 'Ada'): Promise<Family> {
+    const parentCloud = await this.backend.device();
+    await parentCloud.service.signUpWithConsent(testEmail('lab'), 'secret123', 'Anne');
+    const profile = new ChildProfile({ id: crypto.randomUUID(), name, age: 9, avatar: '🦊' });
+    await parentCloud.service.ensureFamilyBinding(profile);
+    const parent = await this.device('parent', parentCloud, async (repository) => {
+      await repository.saveProfile(profile);
+      await repository.setDeviceMode('parent');
+    });
+    const code = await parentCloud.service.createChildAccessCode(profile.id);
+    const childCloud = await this.backend.device();
+    const linked = await childCloud.service.claimChildAccessCode(code);
+    const child = await this.device('child', childCloud, async (repository) => {
+      await repository.saveProfile(linked);
+      await repository.setDeviceMode('child');
+    });
+    await settle(parent, child);
+    return { parent, child, childId: profile.id };
+  }
+
+  hook(method: string, route: string, body?: unknown): Promise<unknown> {
+    return this.backend.hook(method, route, body);
+  }
+
+  /** The next `count` requests whose path starts with `path` fail as a network or database outage would. */
+  fault(path: string, kind: 'drop' | 'pgrst000' = 'drop', count = 1): Promise<unknown> {
+    return this.hook('POST', '/fault', { path, kind, count });
+  }
+
+  clearFaults(): Promise<unknown> {
+    return this.hook('DELETE', '/fault');
+  }
+
+  async rows(table: string): Promise<Record<string, unknown>[]> {
+    const dump = (await this.hook('GET', '/dump')) as Record<string, Record<string, Record<string, unknown>>>;
+    return Object.values(dump[table] ?? {});
+  }
+
+  async backendBalances(childId: string): Promise<{ coins: number; saved: number }> {
+    const row = (await this.rows('children')).find((entry) => entry.id === childId);
+    if (!row) throw new Error(`no child row ${childId}`);
+    return { coins: Number(row.coin_balance), saved: Number(row.saved_balance) };
+  }
+
+  async stop(): Promise<void> {
+    for (const close of this.closers.splice(0).reverse()) await close();
+    await this.backend.stop();
+  }
+}
+
+/**
+ * A game reward the child device queued after a network failure (as the game operation does, inside
+ * the controller's queue), then the flush it starts.
+ */
+export async function queueGameClaim(device: Device, claim: Omit<GameRewardClaim, 'playedAtUtc'>, at: Date): Promise<void> {
+  const { controller } = device;
+  const serial = (controller as unknown as { serial: SerialQueue }).serial;
+  await serial.run(() =>
+    controller._enqueueSync(
+      SYNC.gameReward.entity,
+      SYNC.gameReward.operation,
+      SYNC.gameReward.payload({ ...claim, playedAtUtc: at.toISOString() }),
+    ),
+  );
+  controller._scheduleCloudSync();
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Waits until no refresh, flush or queued operation of the devices is running. */
+export async function settle(...devices: Device[]): Promise<void> {
+  for (let round = 0; round < 2000; round++) {
+    await Promise.all(devices.map((device) => device.controller.idle()));
+    const busy = devices.some((d) => d.controller.refreshInFlight || d.controller.flushInFlight);
+    if (!busy) {
+      // One more turn: a finished flush may have queued its last state change.
+      await pause(0);
+      await Promise.all(devices.map((device) => device.controller.idle()));
+      if (!devices.some((d) => d.controller.refreshInFlight || d.controller.flushInFlight)) return;
+    }
+    await pause(2);
+  }
+  throw new Error('devices did not settle');
+}
+
+/** Flushes and refreshes each device in turn until both outboxes are empty, then pulls on both. */
+export async function converge(family: Family): Promise<void> {
+  const { parent, child } = family;
+  for (let round = 0; round < 8; round++) {
+    for (const device of [child, parent]) {
+      await settle(device);
+      await device.controller.flushSyncQueue().catch(() => undefined);
+      await device.controller.refreshCloudFamilyData().catch(() => undefined);
+      await settle(device);
+    }
+    if (parent.controller.state.syncQueue.length === 0 && child.controller.state.syncQueue.length === 0) break;
+  }
+  for (const device of [child, parent, child]) {
+    await device.controller.refreshCloudFamilyData();
+    await settle(device);
+  }
+}

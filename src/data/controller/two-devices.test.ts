@@ -1,0 +1,198 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AllowancePlan, IsoDateTime } from '../records';
+import { loadParkedGameClaims } from './cloud';
+import { TwoDeviceLab, converge, queueGameClaim, settle, type Device, type Family } from './two-devices-kit';
+
+let lab: TwoDeviceLab;
+
+beforeAll(async () => {
+  lab = await TwoDeviceLab.start();
+});
+
+afterAll(async () => {
+  await lab?.stop();
+});
+
+function gameClaim(device: Device, gameCode: string, reward: number) {
+  const claim = { gameCode, title: 'Bütçe oyunu', correct: 3, total: 4, requestedReward: reward };
+  return queueGameClaim(device, claim, new Date());
+}
+
+async function expectAgreement(family: Family): Promise<{ coins: number; saved: number }> {
+  const backend = await lab.backendBalances(family.childId);
+  for (const device of [family.parent, family.child]) {
+    expect(device.controller.state.syncQueue, device.label).toEqual([]);
+    expect(device.controller.state.profile, device.label).toMatchObject(backend);
+  }
+  return backend;
+}
+
+describe('a chore across the two devices', () => {
+  it('goes parent → child → parent and ends approved with the reward on both', async () => {
+    const family = await lab.family();
+    const { parent, child } = family;
+    parent.controller.authorizeParentArea();
+    expect(await parent.controller.addChore('Çiçekleri sula', 15)).toBe(true);
+    const id = parent.controller.state.chores.at(-1)!.id;
+    await settle(parent);
+
+    await child.controller.refreshCloudFamilyData();
+    expect(child.controller.state.chores.find((chore) => chore.id === id)).toMatchObject({
+      title: 'Çiçekleri sula',
+      status: 'pending',
+    });
+    await child.controller.updateChore(id, 'accepted');
+    await child.controller.updateChore(id, 'waiting');
+    await settle(child);
+
+    // The parent's chore shows as waiting although it was created there.
+    await parent.controller.refreshCloudFamilyData();
+    expect(parent.controller.state.chores.find((chore) => chore.id === id)?.status).toBe('waiting');
+    expect(await parent.controller.approveChore(id)).toBe('approved');
+    expect(parent.controller.state.profile?.coins).toBe(15);
+    expect(await parent.controller.approveChore(id)).toBe('alreadyProcessed');
+
+    await converge(family);
+    expect(child.controller.state.chores.find((chore) => chore.id === id)?.status).toBe('approved');
+    expect(child.controller.state.transactions[0]).toMatchObject({ title: 'Görev: Çiçekleri sula', amount: 15 });
+    expect(await expectAgreement(family)).toEqual({ coins: 15, saved: 0 });
+  });
+
+  it('moves the starter chore, known to the backend only under its cloud id', async () => {
+    const family = await lab.family();
+    const { parent, child } = family;
+    await settle(parent);
+    await parent.controller.flushSyncQueue();
+    await child.controller.refreshCloudFamilyData();
+    await child.controller.updateChore('room', 'waiting');
+    await settle(child);
+    await parent.controller.refreshCloudFamilyData();
+    parent.controller.authorizeParentArea();
+    expect(await parent.controller.approveChore('room')).toBe('approved');
+    await converge(family);
+    expect(child.controller.state.chores.find((chore) => chore.id === 'room')?.status).toBe('approved');
+    expect(await expectAgreement(family)).toEqual({ coins: 12, saved: 0 });
+  });
+});
+
+describe('allowance credits', () => {
+  it('are paid once across two refreshes and published with the plan', async () => {
+    const family = await lab.family();
+    const { parent, child } = family;
+    parent.controller.authorizeParentArea();
+    const due = IsoDateTime.fromEpochMs(Date.now() - 60_000);
+    await parent.controller.setAllowancePlan(
+      new AllowancePlan({ amount: 25, frequency: 'weekly', nextRunAt: due, active: true }),
+    );
+    await settle(parent);
+
+    await child.controller.refreshCloudFamilyData();
+    await child.controller.refreshCloudFamilyData();
+    const credits = child.controller.state.transactions.filter((entry) => entry.kind === 'allowance');
+    expect(credits).toHaveLength(1);
+    expect(credits[0]).toMatchObject({ amount: 25 });
+    expect([...child.repository.loadAppliedCloudTransactionIds()]).toEqual([credits[0].remoteId]);
+    expect(child.controller.state.allowancePlan).toMatchObject({ amount: 25, frequency: 'weekly' });
+    expect(child.repository.loadAppliedCloudTransactionIds().size).toBe(1);
+
+    await converge(family);
+    expect(await expectAgreement(family)).toEqual({ coins: 25, saved: 0 });
+  });
+});
+
+describe('a stand-in that fails for a while', () => {
+  it('keeps the outbox across a restart and drains it when the backend is back', async () => {
+    const family = await lab.family();
+    const { parent, child } = family;
+    await lab.fault('/rest/v1/', 'drop', 1000);
+    parent.controller.authorizeParentArea();
+    expect(await parent.controller.addCoins(20, 'Harçlık')).toBe(true);
+    await settle(parent);
+    await expect(parent.controller.flushSyncQueue()).rejects.toThrow();
+    await lab.fault('/rest/v1/', 'pgrst000', 1000);
+    await expect(parent.controller.refreshCloudFamilyData()).rejects.toThrow();
+    await parent.reopen();
+    await settle(parent);
+    expect(parent.controller.state.syncQueue.map((item) => item.entity)).toEqual(['transaction']);
+    expect(parent.controller.state.profile?.coins).toBe(20);
+
+    // Meanwhile the backend pays a game reward on the child device.
+    await lab.clearFaults();
+    await gameClaim(child, 'budget_quest', 10);
+    await settle(child);
+    expect(child.controller.state.profile?.coins).toBe(10);
+
+    await parent.controller.refreshCloudFamilyData();
+    await settle(parent);
+    expect(parent.controller.state.syncQueue).toEqual([]);
+    await converge(family);
+    expect(await expectAgreement(family)).toEqual({ coins: 30, saved: 0 });
+  });
+});
+
+describe('the child device', () => {
+  it('sends an offline donation before a confirmed claim pulls, and moves the other items as sync events', async () => {
+    const family = await lab.family();
+    const { parent, child } = family;
+    parent.controller.authorizeParentArea();
+    await parent.controller.addCoins(40, 'Harçlık');
+    await converge(family);
+
+    await lab.fault('/rest/v1/', 'drop', 1000);
+    expect(await child.controller.donate(5)).toBe(true);
+    expect(await child.controller.moveToSavings(10)).toBe(true);
+    await gameClaim(child, 'market_math', 8);
+    await child.controller._syncSnapshotChange('profile', { avatar: '🐼' });
+    await settle(child);
+    expect(child.controller.state.syncQueue).toHaveLength(4);
+
+    await lab.clearFaults();
+    expect(await child.controller.flushSyncQueue()).toBe(4);
+    expect(child.controller.state.profile).toMatchObject({ coins: 40 - 5 - 10 + 8, saved: 10, donated: 5 });
+    await converge(family);
+    expect(await expectAgreement(family)).toEqual({ coins: 33, saved: 10 });
+
+    const [row] = (await lab.rows('children')).filter((entry) => entry.id === family.childId);
+    expect(row.avatar).toBe('🐼');
+    const events = (await lab.rows('sync_events')).filter((entry) => entry.child_id === family.childId);
+    expect(events.map((entry) => entry.entity)).toEqual(expect.arrayContaining(['donation', 'savings', 'profile']));
+    expect(events.map((entry) => entry.entity)).not.toContain('game_reward');
+    const donations = (await lab.rows('transactions')).filter(
+      (entry) => entry.child_id === family.childId && entry.type === 'donate',
+    );
+    expect(donations).toHaveLength(1);
+  });
+
+  it('parks a claim the backend refuses for good and goes on with the rest', async () => {
+    const family = await lab.family();
+    const { child } = family;
+    await gameClaim(child, 'x'.repeat(100), 5);
+    await gameClaim(child, 'budget_quest', 6);
+    await settle(child);
+    await converge(family);
+    expect(child.controller.state.profile?.coins).toBe(6);
+    const parked = loadParkedGameClaims(child.repository);
+    expect(parked).toHaveLength(1);
+    expect(parked[0].item.payload['game_code']).toBe('x'.repeat(100));
+    expect(parked[0].childId).toBe(family.childId);
+    await expectAgreement(family);
+  });
+
+  it('never sends pulled game plays back to the backend', async () => {
+    const family = await lab.family();
+    const { parent, child } = family;
+    await gameClaim(child, 'budget_quest', 4);
+    await settle(child);
+    await parent.controller.refreshCloudFamilyData();
+    expect(parent.controller.state.gamePlays).toHaveLength(1);
+    expect(parent.controller.state.gamePlays[0].pulledFromCloud).toBe(true);
+    await parent.reopen();
+    expect(parent.controller.state.gamePlays[0].pulledFromCloud).toBe(true);
+    parent.controller.authorizeParentArea();
+    await parent.controller.addCoins(1, 'Harçlık');
+    await converge(family);
+    const sessions = (await lab.rows('game_sessions')).filter((entry) => entry.child_id === family.childId);
+    expect(sessions).toHaveLength(1);
+    expect(await expectAgreement(family)).toEqual({ coins: 5, saved: 0 });
+  });
+});

@@ -1,0 +1,223 @@
+// The approval centre of the parent dashboard: requests to decide, chores reported done, reported
+// town-square posts and the chores the child has not finished yet; from here chores are added.
+import AddRounded from '@mui/icons-material/AddRounded';
+import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
+import { Box, Button } from '@mui/material';
+import { useProviders } from '../../app/providers';
+import { debugLog, errorText } from '../../app/debug-log';
+import type { AppController } from '../../data/controller/app-controller';
+import type { Chore, CommunityPost, ParentRequest } from '../../data/records';
+import { useStore } from 'zustand';
+import { AppFeedback } from '../../widgets/feedback-modal';
+import { useNavigator, type Navigator } from '../../widgets/navigation';
+import { EmptyState, SectionTitle } from '../../widgets/ui';
+import { parseWholeNumber, showAddChoreDialog } from './add-chore-dialog';
+import { ActiveChoreCard, ApprovalCard, ReportedPostCard, RequestApprovalCard } from './approval-centre-cards';
+import { useParentPagePadding } from './parent-page-padding';
+import { showNoteSheet, useBusy, useMountedRef } from './parent-sheets';
+
+export const CHORE_SEND_BACK_NOTES = [
+  'Bir bölümü eksik kalmış; birlikte tekrar bakalım.',
+  'Emeğini gördüm, küçük bir düzeltme gerekiyor.',
+  'Zamanı henüz uygun değil; daha sonra yeniden deneyelim.',
+] as const;
+
+export const REQUEST_DECLINE_NOTES = [
+  'Önce hedefimizi biraz daha büyütelim, sonra yeniden konuşalım.',
+  'Bu karar şu an bütçemize uygun değil; başka seçeneklere bakalım.',
+  'Fikrini anladım; karar vermeden önce biraz daha düşünelim.',
+] as const;
+
+/** Request and moderation operations; they join the controller with their own features. */
+interface DecisionOperations {
+  handleParentRequest?: (id: string, approve: boolean, options?: { note?: string }) => Promise<boolean>;
+  moderatePost?: (id: string, keep: boolean) => Promise<unknown>;
+}
+
+function decisions(controller: AppController): DecisionOperations {
+  return controller as unknown as DecisionOperations;
+}
+
+function logFailure(what: string) {
+  return (error: unknown) => debugLog(`${what} failed: ${errorText(error)}`);
+}
+
+interface CardContext {
+  controller: AppController;
+  navigator: Navigator;
+  mounted: { current: boolean };
+}
+
+function ChoreToApprove({ chore, ctx }: { chore: Chore; ctx: CardContext }) {
+  const [busy, run] = useBusy();
+  const feedback = { navigator: ctx.navigator };
+  const approve = () =>
+    run(async () => {
+      const outcome = await ctx.controller.approveChore(chore.id);
+      if (!ctx.mounted.current) return;
+      const shown =
+        outcome === 'approved'
+          ? {
+              kind: 'success' as const,
+              title: 'Görev onaylandı',
+              message: `${chore.reward} TL çocuğun bakiyesine eklendi.`,
+            }
+          : outcome === 'alreadyProcessed'
+            ? {
+                kind: 'success' as const,
+                title: 'Görev az önce onaylandı',
+                message: 'Güncel durum yenilendi; ödül yalnız bir kez işlendi.',
+              }
+            : {
+                kind: 'error' as const,
+                title: 'Onay tamamlanamadı',
+                message: 'Ebeveyn oturumu sona ermiş veya görev artık beklemiyor olabilir.',
+              };
+      void AppFeedback.show({ ...shown, actionLabel: 'Tamam' }, feedback);
+    }).catch(logFailure('Chore approval'));
+  const sendBack = () =>
+    run(async () => {
+      const note = await showNoteSheet(ctx.navigator, {
+        title: 'Destekleyici bir not seçin',
+        subtitle: 'Çocuk neyi geliştireceğini sakin ve açık biçimde görsün.',
+        notes: CHORE_SEND_BACK_NOTES,
+        bubbles: true,
+      });
+      if (note === undefined) return;
+      await ctx.controller.rejectChore(chore.id, note);
+    }).catch(logFailure('Chore send-back'));
+  return <ApprovalCard chore={chore} busy={busy} onApprove={() => void approve()} onDecline={() => void sendBack()} />;
+}
+
+function RequestToDecide({ request, ctx }: { request: ParentRequest; ctx: CardContext }) {
+  const [busy, run] = useBusy();
+  const ops = decisions(ctx.controller);
+  const approve = () =>
+    run(async () => {
+      const done = ops.handleParentRequest ? await ops.handleParentRequest(request.id, true) : false;
+      if (!ctx.mounted.current) return;
+      void AppFeedback.show(
+        done
+          ? {
+              kind: 'success',
+              title: 'İstek onaylandı',
+              message: 'Karar güvenle işlendi ve ilgili bakiye hareketi kaydedildi.',
+              actionLabel: 'Tamam',
+            }
+          : {
+              kind: 'error',
+              title: 'İstek uygulanamadı',
+              message: 'Bakiye değişmiş veya istek daha önce sonuçlandırılmış olabilir.',
+              actionLabel: 'Tamam',
+            },
+        { navigator: ctx.navigator },
+      );
+    }).catch(logFailure('Request approval'));
+  const decline = () =>
+    run(async () => {
+      const note = await showNoteSheet(ctx.navigator, {
+        title: 'Çocuğunuza nasıl açıklayalım?',
+        subtitle: 'Yargılamayan, konuşmaya açık bir not seçin.',
+        notes: REQUEST_DECLINE_NOTES,
+      });
+      if (note === undefined || !ops.handleParentRequest) return;
+      await ops.handleParentRequest(request.id, false, { note });
+    }).catch(logFailure('Request decline'));
+  return (
+    <RequestApprovalCard
+      request={request}
+      busy={busy}
+      onApprove={() => void approve()}
+      onDecline={() => void decline()}
+    />
+  );
+}
+
+function PostToModerate({ post, ctx }: { post: CommunityPost; ctx: CardContext }) {
+  const [busy, run] = useBusy();
+  const moderate = (keep: boolean) =>
+    void run(async () => {
+      await decisions(ctx.controller).moderatePost?.(post.id, keep);
+    }).catch(logFailure('Post moderation'));
+  return <ReportedPostCard post={post} busy={busy} onKeep={() => moderate(true)} onRemove={() => moderate(false)} />;
+}
+
+export function ApprovalCentre() {
+  const { controller } = useProviders();
+  const navigator = useNavigator();
+  const mounted = useMountedRef();
+  const padding = useParentPagePadding();
+  const parentRequests = useStore(controller.store, (s) => s.parentRequests);
+  const chores = useStore(controller.store, (s) => s.chores);
+  const communityPosts = useStore(controller.store, (s) => s.communityPosts);
+  const [adding, runAdd] = useBusy();
+  const ctx: CardContext = { controller, navigator, mounted };
+
+  const requests = parentRequests.filter((r) => r.status === 'pending');
+  const toApprove = chores.filter((c) => c.status === 'waiting');
+  const reported = communityPosts.filter((p) => p.reported);
+  const awaitingChild = chores.filter((c) => c.status === 'pending');
+  const empty = requests.length + toApprove.length + reported.length + awaitingChild.length === 0;
+
+  const addChore = () =>
+    runAdd(async () => {
+      const draft = await showAddChoreDialog(navigator);
+      if (!draft) return;
+      const reward = parseWholeNumber(draft.rewardText);
+      const added = reward !== null && (await controller.addChore(draft.name.trim(), reward));
+      if (added || !mounted.current) return;
+      void AppFeedback.show(
+        {
+          kind: 'error',
+          title: 'Görev eklenemedi',
+          message: 'Görev adı gerekli; ödül 1 ile 500 TL arasında olmalı.',
+          actionLabel: 'Düzelt',
+        },
+        { navigator },
+      );
+    }).catch(logFailure('Adding a chore'));
+
+  return (
+    <Box data-screen="ApprovalCentre" sx={{ padding, display: 'flex', flexDirection: 'column', gap: '12px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '12px', flexWrap: 'wrap' }}>
+        <Box sx={{ flex: '1 1 240px', minWidth: 0 }}>
+          <SectionTitle title="Onay merkezi" subtitle="Görevleri inceleyin; ödül yalnızca onayınızdan sonra işlenir." />
+        </Box>
+        <Button
+          variant="contained"
+          startIcon={<AddRounded />}
+          disabled={adding}
+          onClick={() => void addChore()}
+          sx={{ minHeight: 44, flexShrink: 0 }}
+        >
+          Görev ekle
+        </Button>
+      </Box>
+      {empty ? (
+        <EmptyState icon={VerifiedRounded} message="Bekleyen onay yok. Yeni istekler burada görünecek." />
+      ) : (
+        <>
+          {requests.map((request, index) => (
+            <RequestToDecide key={`${request.id}-${index}`} request={request} ctx={ctx} />
+          ))}
+          {toApprove.map((chore, index) => (
+            <ChoreToApprove key={`${chore.id}-${index}`} chore={chore} ctx={ctx} />
+          ))}
+          {reported.map((post, index) => (
+            <PostToModerate key={`${post.id}-${index}`} post={post} ctx={ctx} />
+          ))}
+          {awaitingChild.length > 0 ? (
+            <>
+              <Box sx={{ mt: '12px' }}>
+                <SectionTitle title="Bekleyen Görevler" subtitle="Çocuğunuzun tamamlamasını beklediğiniz görevler." />
+              </Box>
+              {awaitingChild.map((chore, index) => (
+                <ActiveChoreCard key={`${chore.id}-${index}`} chore={chore} />
+              ))}
+            </>
+          ) : null}
+        </>
+      )}
+    </Box>
+  );
+}
