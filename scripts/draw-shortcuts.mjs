@@ -5,70 +5,11 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { deflateSync } from 'node:zlib';
+import { hex, rasterize } from './png-canvas.mjs';
 
 const SIZE = 300;
 const SAMPLES = 3;
 
-// ---- PNG encoding -------------------------------------------------------------------------
-
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-function crc32(bytes) {
-  let crc = 0xffffffff;
-  for (const byte of bytes) crc = CRC_TABLE[(crc ^ byte) & 0xff] ^ (crc >>> 8);
-  return (crc ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type, data) {
-  const typeBytes = Buffer.from(type, 'ascii');
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([typeBytes, data])));
-  return Buffer.concat([length, typeBytes, data, crc]);
-}
-
-/** 8-bit RGBA pixels, row by row, as a non-interlaced PNG file. */
-export function encodePng(width, height, rgba) {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8;
-  header[9] = 6;
-  header[10] = 0;
-  header[11] = 0;
-  header[12] = 0;
-  const stride = width * 4;
-  const raw = Buffer.alloc((stride + 1) * height);
-  for (let y = 0; y < height; y++) {
-    raw[y * (stride + 1)] = 0;
-    rgba.copy(raw, y * (stride + 1) + 1, y * stride, (y + 1) * stride);
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-// ---- Shapes -----------------------------------------------------------------------------------
-
-const hex = (value, alpha = 1) => [
-  parseInt(value.slice(1, 3), 16) / 255,
-  parseInt(value.slice(3, 5), 16) / 255,
-  parseInt(value.slice(5, 7), 16) / 255,
-  alpha,
-];
 const shade = (colour, t) => colour.map((c, i) => (i === 3 ? c : c * (1 - t)));
 const tint = (colour, t) => colour.map((c, i) => (i === 3 ? c : c + (1 - c) * t));
 
@@ -418,32 +359,7 @@ function paint(layers, x, y) {
 
 export function drawPicture(key) {
   const layers = PICTURES[key]();
-  const pixels = Buffer.alloc(SIZE * SIZE * 4);
-  for (let py = 0; py < SIZE; py++) {
-    for (let px = 0; px < SIZE; px++) {
-      let r = 0;
-      let g = 0;
-      let b = 0;
-      let a = 0;
-      for (let sy = 0; sy < SAMPLES; sy++) {
-        for (let sx = 0; sx < SAMPLES; sx++) {
-          const [cr, cg, cb, ca] = paint(layers, px + (sx + 0.5) / SAMPLES, py + (sy + 0.5) / SAMPLES);
-          r += cr * ca;
-          g += cg * ca;
-          b += cb * ca;
-          a += ca;
-        }
-      }
-      const offset = (py * SIZE + px) * 4;
-      if (a > 0) {
-        pixels[offset] = Math.round((r / a) * 255);
-        pixels[offset + 1] = Math.round((g / a) * 255);
-        pixels[offset + 2] = Math.round((b / a) * 255);
-      }
-      pixels[offset + 3] = Math.round((a / (SAMPLES * SAMPLES)) * 255);
-    }
-  }
-  return encodePng(SIZE, SIZE, pixels);
+  return rasterize(SIZE, SAMPLES, (x, y) => paint(layers, x, y));
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {

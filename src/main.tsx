@@ -8,6 +8,7 @@ import { ProviderContainer, ProvidersScope } from './app/providers';
 import { platformStartupDeps } from './app/startup-wiring';
 import { CloudSyncService, cloudConnection, initializeCloudClient } from './services/cloud';
 import { AppAnalyticsService } from './services/app-analytics-service';
+import { CloudSyncAdapter } from './data/controller/cloud-sync-adapter';
 
 const holder = new BoxHolder();
 const connection = cloudConnection();
@@ -22,6 +23,7 @@ const startup = createStartup(
 );
 const container = new ProviderContainer({
   box: () => (holder.state.status === 'open' ? holder.state.box : null),
+  cloud: new CloudSyncAdapter(service),
   rootCloud: rootCloudFor(connection, service),
 });
 

@@ -340,6 +340,15 @@ describe('chores', () => {
     await rpcOk(parent, 'approve_chore', { target_chore: choreId });
     const again = await parent.rpc('approve_chore', { target_chore: choreId });
     expect(again.error?.message).toContain('chore is not waiting');
+    // A stale device cannot report a paid chore done again to have it paid twice.
+    const stale = await device.rpc('api_set_chore_status', {
+      p_chore_id: choreId,
+      p_status: 'done',
+      p_source: 'mobile',
+    });
+    expect(stale.error?.message).toContain('already approved');
+    const third = await parent.rpc('approve_chore', { target_chore: choreId });
+    expect(third.error?.message).toContain('chore is not waiting');
     const state = await familyState(device);
     expect(state.profile).toMatchObject({ coin_balance: before.coin_balance + 20 });
     expect(state.chores).toContainEqual(expect.objectContaining({ id: choreId, status: 'approved' }));

@@ -1,8 +1,9 @@
-// Biometric unlock of the parent area. A plain browser has none; on Android a native plugin named
-// "BiometricAuth" answers when the app ships one, and without it biometrics count as not available.
-import { Capacitor, registerPlugin } from '@capacitor/core';
+// Biometric unlock of the parent area. A plain browser has none; on Android the Capacitor biometric
+// plugin answers, with biometrics only and the app's own error messages.
+import { Capacitor } from '@capacitor/core';
+import { BiometricAuth } from '@aparajita/capacitor-biometric-auth';
 
-export const BIOMETRIC_PLUGIN_NAME = 'BiometricAuth';
+export const BIOMETRIC_PLUGIN_NAME = 'BiometricAuthNative';
 
 /** The native plugin's calls as this app uses them. */
 export interface BiometricAuthPlugin {
@@ -85,13 +86,23 @@ export function biometricsWith(plugin: () => BiometricAuthPlugin | null): Biomet
   };
 }
 
-let nativePlugin: BiometricAuthPlugin | null = null;
+// The plugin knows no error-dialog or sticky switches: Android's prompt survives backgrounding by itself,
+// and the app never asks it to show errors.
+const nativePlugin: BiometricAuthPlugin = {
+  checkBiometry: () => BiometricAuth.checkBiometry(),
+  authenticate: (request) =>
+    BiometricAuth.authenticate({
+      reason: request.reason,
+      androidTitle: request.reason,
+      allowDeviceCredential: request.allowDeviceCredential,
+      androidConfirmationRequired: request.sensitiveTransaction,
+    }),
+};
 
 function lookUpNativePlugin(): BiometricAuthPlugin | null {
   if (!Capacitor.isNativePlatform() || !Capacitor.isPluginAvailable(BIOMETRIC_PLUGIN_NAME)) return null;
-  nativePlugin ??= registerPlugin<BiometricAuthPlugin>(BIOMETRIC_PLUGIN_NAME);
   return nativePlugin;
 }
 
-/** The device's biometrics: the native plugin when present, otherwise "not available". */
+/** The device's biometrics: the native plugin on Android, otherwise "not available". */
 export const platformBiometrics: BiometricsPort = biometricsWith(lookUpNativePlugin);

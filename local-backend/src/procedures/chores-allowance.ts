@@ -86,6 +86,8 @@ export const choreProcedures: Record<string, Procedure> = {
       if (typeof status !== 'string' || !CHILD_STATUSES.includes(status)) {
         raise(`Geçersiz görev durumu (status must be one of ${CHILD_STATUSES.join(', ')})`);
       }
+      // An approved chore is paid; moving it back would let a stale device have it approved and paid again.
+      if (chore.status === 'approved') raise('Görev zaten onaylandı (chore is already approved)');
       if (chore.status !== status) {
         ctx.b.store.patch('chores', chore, { status, updated_at: ctx.nowIso });
         markChild(ctx, 'chores', 'UPDATE', String(chore.child_id));

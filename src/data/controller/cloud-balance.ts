@@ -47,7 +47,11 @@ export function adoptedBalances(local: ChildProfile, base: CloudBalances | null,
  * The figures to push: the backend's figures now plus this device's change since its base.
  * Without a base the local figures are pushed as they are.
  */
-export function pushedBalances(local: ChildProfile, base: CloudBalances | null, remoteNow: CloudBalances): CloudBalances {
+export function pushedBalances(
+  local: ChildProfile,
+  base: CloudBalances | null,
+  remoteNow: CloudBalances,
+): CloudBalances {
   if (base === null) return { coins: local.coins, saved: local.saved };
   return adoptedBalances(local, base, remoteNow);
 }
@@ -77,7 +81,11 @@ export function afterPush(
  * device's unsent change; stores the new base and returns the local coins. Callers run inside the
  * serial queue.
  */
-export async function adoptCoinBalance(core: ControllerCore, local: ChildProfile, coinBalance: number): Promise<number> {
+export async function adoptCoinBalance(
+  core: ControllerCore,
+  local: ChildProfile,
+  coinBalance: number,
+): Promise<number> {
   const base = loadBase(core, local.id);
   const coins = base === null ? coinBalance : merged(coinBalance, local.coins, base.coins);
   await saveBase(core, local.id, { coins: coinBalance, saved: base?.saved ?? local.saved });

@@ -18,13 +18,7 @@ import { afterPush, adoptCoinBalance, loadBase, pushedBalances, saveBase } from 
 import { GAME_REWARD_TITLE, withReward } from './cloud-merge';
 import type { CloudBalances, CloudRewardResult } from './cloud-port';
 import { hasSession } from './cloud-port';
-import {
-  pullAllowanceCredits,
-  pullEngagement,
-  pullFamilyState,
-  pullRemoteContent,
-  type Apply,
-} from './cloud-pulls';
+import { pullAllowanceCredits, pullEngagement, pullFamilyState, pullRemoteContent, type Apply } from './cloud-pulls';
 import { now, publishChanges, type ControllerCore } from './frame';
 
 export const GAME_REWARD_ENTITY = 'game_reward';
@@ -88,6 +82,9 @@ async function childFlush(core: ControllerCore, apply: Apply): Promise<number> {
 async function parentFlush(core: ControllerCore, apply: Apply): Promise<number> {
   await pullAllowanceCredits(core, apply);
   if (core.state().syncQueue.length === 0) await pullFamilyState(core, apply);
+  // The snapshots below cover the items queued so far; an item queued while they are being sent
+  // stays for the next flush, whose snapshots carry its change.
+  const noted = core.state().syncQueue;
   await pushBalances(core, apply, (profile) => core.cloud.updateChildFinancialSnapshot(profile));
   // Each snapshot takes the state current when it starts.
   let state = core.state();
@@ -128,7 +125,7 @@ async function parentFlush(core: ControllerCore, apply: Apply): Promise<number> 
   });
   await pullEngagement(core, apply);
   await pullRemoteContent(core, apply);
-  const sent = await core.cloud.flush(profileNow(core), core.state().syncQueue);
+  const sent = await core.cloud.flush(profileNow(core), noted);
   if (sent.length === 0) return 0;
   await removeItems(core, apply, new Set(sent));
   return sent.length;
@@ -248,7 +245,9 @@ export async function applyConfirmedGameReward(
   if (profile === null) return;
   const gameCode = readText(claim.payload, 'game_code');
   const gamePlays = state.gamePlays.map((play) =>
-    play.gameCode === gameCode && play.playedAt.isAtSameMomentAs(playedAt) ? withReward(play, result.coinsAwarded) : play,
+    play.gameCode === gameCode && play.playedAt.isAtSameMomentAs(playedAt)
+      ? withReward(play, result.coinsAwarded)
+      : play,
   );
   let transactions = state.transactions;
   if (result.coinsAwarded > 0 && !transactions.some((entry) => entry.remoteId === result.id)) {

@@ -104,8 +104,7 @@ export function mergeRequests(
   return next;
 }
 
-const newestFirst = <T>(list: T[], at: (entry: T) => IsoDateTime): T[] =>
-  list.sort((a, b) => at(b).compareTo(at(a)));
+const newestFirst = <T>(list: T[], at: (entry: T) => IsoDateTime): T[] => list.sort((a, b) => at(b).compareTo(at(a)));
 
 /**
  * The pulled transactions when there are any, else the local ones. While changes wait in the outbox,
@@ -171,7 +170,12 @@ function replaceKeepingUnsent<T extends { id: string; createdAt: IsoDateTime }>(
   return newestFirst([...pulled, ...waiting], (entry) => entry.createdAt);
 }
 
-export function mergeNotices(local: readonly AppNotice[], pulled: readonly AppNotice[], childId: string, keep: boolean) {
+export function mergeNotices(
+  local: readonly AppNotice[],
+  pulled: readonly AppNotice[],
+  childId: string,
+  keep: boolean,
+) {
   return replaceKeepingUnsent(local, pulled, (notice) => cloudUuid(childId, 'notice', notice.id), keep);
 }
 
@@ -189,7 +193,10 @@ export function mergePosts(
 }
 
 /** The pulled events, then local events the pull does not hold; newest first, at most 500. */
-export function mergeActivityEvents(local: readonly ActivityEvent[], pulled: readonly ActivityEvent[]): ActivityEvent[] {
+export function mergeActivityEvents(
+  local: readonly ActivityEvent[],
+  pulled: readonly ActivityEvent[],
+): ActivityEvent[] {
   const pulledIds = new Set(pulled.map((event) => event.id));
   const merged = [...pulled, ...local.filter((event) => !pulledIds.has(event.id))];
   return newestFirst(merged, (event) => event.occurredAt).slice(0, MAX_ACTIVITY_EVENTS);
@@ -211,7 +218,10 @@ export interface CreditMerge {
   entries: TransactionEntry[];
 }
 
-export function newAllowanceCredits(credits: readonly CloudAllowanceCredit[], applied: ReadonlySet<string>): CreditMerge {
+export function newAllowanceCredits(
+  credits: readonly CloudAllowanceCredit[],
+  applied: ReadonlySet<string>,
+): CreditMerge {
   const seen = new Set(applied);
   const fresh: CloudAllowanceCredit[] = [];
   for (const credit of credits) {

@@ -159,7 +159,26 @@ export function fakeCloud(kind: 'parent' | 'child' = 'parent'): FakeCloud {
   };
 }
 
-type SyncMembers = Omit<FakeCloud, keyof Pick<CloudPort, 'configured' | 'signedIn' | 'isChildSession' | 'isParentSession' | 'currentEmail' | 'bindChild' | 'saveChore' | 'setChoreStatus' | 'approveChore' | 'rejectChore' | 'saveAllowance' | 'recordActivityEvent' | 'signIn' | 'isAlreadyProcessedChore'>>;
+type SyncMembers = Omit<
+  FakeCloud,
+  keyof Pick<
+    CloudPort,
+    | 'configured'
+    | 'signedIn'
+    | 'isChildSession'
+    | 'isParentSession'
+    | 'currentEmail'
+    | 'bindChild'
+    | 'saveChore'
+    | 'setChoreStatus'
+    | 'approveChore'
+    | 'rejectChore'
+    | 'saveAllowance'
+    | 'recordActivityEvent'
+    | 'signIn'
+    | 'isAlreadyProcessedChore'
+  >
+>;
 
 /**
  * Pulls that bring nothing new and pushes that succeed. The balances pushed are remembered and

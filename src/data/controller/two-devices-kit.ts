@@ -3,7 +3,12 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startTestBackend, testEmail, type TestBackend, type TestDevice } from '../../services/cloud/cloud-test-harness';
+import {
+  startTestBackend,
+  testEmail,
+  type TestBackend,
+  type TestDevice,
+} from '../../services/cloud/cloud-test-harness';
 import { openBox, nodeBoxStorage, type Box } from '../box';
 import { Economy } from '../economy';
 import { LocalRepository } from '../local-repository';
@@ -148,7 +153,11 @@ export class TwoDeviceLab {
  * A game reward the child device queued after a network failure (as the game operation does, inside
  * the controller's queue), then the flush it starts.
  */
-export async function queueGameClaim(device: Device, claim: Omit<GameRewardClaim, 'playedAtUtc'>, at: Date): Promise<void> {
+export async function queueGameClaim(
+  device: Device,
+  claim: Omit<GameRewardClaim, 'playedAtUtc'>,
+  at: Date,
+): Promise<void> {
   const { controller } = device;
   const serial = (controller as unknown as { serial: SerialQueue }).serial;
   await serial.run(() =>

@@ -1,16 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { setDebugSink } from '../../app/debug-log';
 import { AllowancePlan, IsoDateTime } from '../records';
 import { loadParkedGameClaims } from './cloud';
 import { TwoDeviceLab, converge, queueGameClaim, settle, type Device, type Family } from './two-devices-kit';
 
 let lab: TwoDeviceLab;
+let restoreLog: () => void;
 
 beforeAll(async () => {
+  restoreLog = setDebugSink(() => undefined);
   lab = await TwoDeviceLab.start();
 });
 
 afterAll(async () => {
   await lab?.stop();
+  restoreLog?.();
 });
 
 function gameClaim(device: Device, gameCode: string, reward: number) {

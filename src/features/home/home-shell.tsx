@@ -1,5 +1,5 @@
 import { useCallback, useState, type ReactNode } from 'react';
-import { BottomNavigation, BottomNavigationAction, Box, Divider, Typography } from '@mui/material';
+import { Box, Divider, Typography } from '@mui/material';
 import HomeRounded from '@mui/icons-material/HomeRounded';
 import ExploreOutlined from '@mui/icons-material/ExploreOutlined';
 import ExploreRounded from '@mui/icons-material/ExploreRounded';
@@ -9,6 +9,7 @@ import ChecklistRounded from '@mui/icons-material/ChecklistRounded';
 import TaskAltRounded from '@mui/icons-material/TaskAltRounded';
 import { useScreenWidth } from '../../app/screen-width';
 import { GlassSurface } from '../../widgets/ui';
+import { FloatingNavBar } from '../../widgets/floating-nav-bar';
 
 export interface HomeShellPages {
   dashboard: (onSelectTab: (index: number) => void) => ReactNode;
@@ -59,34 +60,12 @@ export function HomeShell({ pages }: { pages: HomeShellPages }) {
     return (
       <Box sx={{ position: 'fixed', inset: 0, pt: 'env(safe-area-inset-top)', display: 'flex' }}>
         {stack}
-        <Box
-          sx={{
-            position: 'fixed',
-            left: 'max(14px, env(safe-area-inset-left))',
-            right: 'max(14px, env(safe-area-inset-right))',
-            bottom: 'max(10px, env(safe-area-inset-bottom))',
-          }}
-        >
-          <GlassSurface radius={24} blur>
-            <BottomNavigation
-              component="nav"
-              aria-label="Ana sekmeler"
-              value={selected}
-              onChange={(_e, value: number) => selectTab(value)}
-              showLabels
-              sx={{ background: 'transparent', height: 64 }}
-            >
-              {TABS.map((tab, index) => (
-                <BottomNavigationAction
-                  key={tab.label}
-                  label={tab.label}
-                  icon={index === selected ? tab.selected : tab.icon}
-                  sx={{ minWidth: 44, minHeight: 44 }}
-                />
-              ))}
-            </BottomNavigation>
-          </GlassSurface>
-        </Box>
+        <FloatingNavBar
+          label="Ana sekmeler"
+          selected={selected}
+          onSelect={selectTab}
+          items={TABS.map((tab, index) => ({ label: tab.label, icon: index === selected ? tab.selected : tab.icon }))}
+        />
       </Box>
     );
   }

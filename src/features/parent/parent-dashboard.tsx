@@ -11,23 +11,12 @@ import LockRounded from '@mui/icons-material/LockRounded';
 import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import TuneOutlined from '@mui/icons-material/TuneOutlined';
 import TuneRounded from '@mui/icons-material/TuneRounded';
-import {
-  AppBar,
-  BottomNavigation,
-  BottomNavigationAction,
-  Box,
-  Chip,
-  Fab,
-  IconButton,
-  Snackbar,
-  Toolbar,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { AppBar, Box, Chip, Fab, IconButton, Snackbar, Toolbar, Tooltip, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { PlaceholderScreen } from '../../app/placeholder-screen';
 import { useNavigator } from '../../widgets/navigation';
+import { FloatingNavBar } from '../../widgets/floating-nav-bar';
 import { GlassSurface, SectionTitle, SoftIcon, useElementWidth, type AppIcon } from '../../widgets/ui';
 import { ApprovalCentre } from './approval-centre';
 import { useParentAuthorized } from './parent-window';
@@ -304,37 +293,16 @@ function DashboardFrame({ onLock, fixedWidth }: { onLock: () => void; fixedWidth
             </Toolbar>
           </AppBar>
           {pages}
-          <Box
-            sx={{
-              position: 'absolute',
-              left: 'max(14px, env(safe-area-inset-left))',
-              right: 'max(14px, env(safe-area-inset-right))',
-              bottom: 'max(10px, env(safe-area-inset-bottom))',
-            }}
-          >
-            <GlassSurface radius={24} blur>
-              <BottomNavigation
-                component="nav"
-                aria-label="Ebeveyn alanı"
-                value={selected}
-                onChange={(_event, value: number) => setSelected(value)}
-                showLabels
-                sx={{ background: 'transparent', height: 64 }}
-              >
-                {PAGES.map((page, index) => {
-                  const Icon = index === selected ? page.selectedIcon : page.icon;
-                  return (
-                    <BottomNavigationAction
-                      key={page.bar}
-                      label={page.bar}
-                      icon={<Icon />}
-                      sx={{ minWidth: 44, minHeight: 44 }}
-                    />
-                  );
-                })}
-              </BottomNavigation>
-            </GlassSurface>
-          </Box>
+          <FloatingNavBar
+            label="Ebeveyn alanı"
+            position="absolute"
+            selected={selected}
+            onSelect={setSelected}
+            items={PAGES.map((page, index) => {
+              const Icon = index === selected ? page.selectedIcon : page.icon;
+              return { label: page.bar, icon: <Icon /> };
+            })}
+          />
         </>
       )}
       {/* Own content: the toolkit's snack-bar body cannot derive its colour from a transparent page. */}
