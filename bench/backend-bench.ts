@@ -5,6 +5,7 @@ import { pathToFileURL } from 'node:url';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { startLocalBackend } from '../local-backend/src/index';
+import { readFamilyState } from '../local-backend/test/family-reads';
 
 const SESSIONS = 200;
 const PASSWORD = 'bench-password';
@@ -67,41 +68,7 @@ async function session(url: string, key: string, email: string, childId: string,
     request_rows: [],
   });
   if (snapshot.error) throw new Error(snapshot.error.message);
-  const reads = await Promise.all([
-    client
-      .from('children')
-      .select('id,name,avatar,age,age_group,age_group_override,level,coin_balance,saved_balance,streak_count')
-      .eq('id', childId)
-      .single(),
-    client
-      .from('chores')
-      .select('id,title,coin_reward,status,description,parent_note,created_at')
-      .eq('child_id', childId)
-      .order('created_at', { ascending: false, nullsFirst: false }),
-    client
-      .from('parent_action_requests')
-      .select('id,type,title,amount,status,parent_note,reference_id,handled_at,created_at')
-      .eq('child_id', childId)
-      .order('created_at', { ascending: false, nullsFirst: false }),
-    client
-      .from('family_goals')
-      .select('title,target_coin,current_coin,contribution_percent,updated_at')
-      .order('updated_at', { ascending: false, nullsFirst: false })
-      .limit(1)
-      .maybeSingle(),
-    client
-      .from('transactions')
-      .select('id,amount,type,source,created_at')
-      .eq('child_id', childId)
-      .order('created_at', { ascending: false, nullsFirst: false })
-      .limit(100),
-    client
-      .from('game_sessions')
-      .select('game_code,correct_decisions,coins_awarded,played_at')
-      .eq('child_id', childId)
-      .order('played_at', { ascending: false, nullsFirst: false })
-      .limit(100),
-  ]);
+  const reads = await readFamilyState(client, childId);
   const failed = reads.find((r) => r.error);
   if (failed?.error) throw new Error(failed.error.message);
 }

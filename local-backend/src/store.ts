@@ -19,7 +19,7 @@ export interface StoreDump {
 type Index = Map<unknown, Set<string>>;
 
 export class Store {
-  private readonly specs = new Map<string, TableSpec>();
+  private readonly definitions = new Map<string, TableSpec>();
   private readonly tables = new Map<string, Map<string, Row>>();
   private readonly indexes = new Map<string, Map<string, Index>>();
   private undo: Array<() => void> | null = null;
@@ -27,16 +27,16 @@ export class Store {
   /** Called after every committed change (persistence hooks in here). */
   onCommit: () => void = () => {};
 
-  constructor(specs: TableSpec[]) {
-    for (const spec of specs) {
-      this.specs.set(spec.name, spec);
-      this.tables.set(spec.name, new Map());
-      this.indexes.set(spec.name, new Map((spec.indexes ?? []).map((field) => [field, new Map()])));
+  constructor(definitions: TableSpec[]) {
+    for (const definition of definitions) {
+      this.definitions.set(definition.name, definition);
+      this.tables.set(definition.name, new Map());
+      this.indexes.set(definition.name, new Map((definition.indexes ?? []).map((field) => [field, new Map()])));
     }
   }
 
   keyOf(table: string, row: Row): string {
-    return this.spec(table)
+    return this.definition(table)
       .key.map((col) => String(row[col] ?? ''))
       .join('|');
   }
@@ -120,7 +120,7 @@ export class Store {
       throw new Error('unknown data file version');
     }
     for (const [name, rows] of Object.entries(dump.tables)) {
-      if (!this.specs.has(name) || !Array.isArray(rows)) continue;
+      if (!this.definitions.has(name) || !Array.isArray(rows)) continue;
       for (const row of rows) {
         const frozen = Object.freeze({ ...row });
         this.rawPut(name, this.keyOf(name, frozen), frozen);
@@ -128,10 +128,10 @@ export class Store {
     }
   }
 
-  private spec(table: string): TableSpec {
-    const spec = this.specs.get(table);
-    if (!spec) throw new Error(`unknown table ${table}`);
-    return spec;
+  private definition(table: string): TableSpec {
+    const definition = this.definitions.get(table);
+    if (!definition) throw new Error(`unknown table ${table}`);
+    return definition;
   }
 
   private table(table: string): Map<string, Row> {

@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { family, isoNow, rpcOk, signedInParent, startEnv, type Env } from './support';
+import { CHILD_COLUMNS, readFamilyState } from './family-reads';
 
 let env: Env;
 let parent: SupabaseClient;
@@ -21,8 +22,6 @@ afterAll(async () => {
   await env.close();
 });
 
-const CHILD_COLUMNS = 'id,name,avatar,age,age_group,age_group_override,level,coin_balance,saved_balance,streak_count';
-
 type Rows = Array<Record<string, unknown>>;
 interface FamilyState {
   profile: Record<string, unknown>;
@@ -34,37 +33,7 @@ interface FamilyState {
 }
 
 async function familyState(client: SupabaseClient) {
-  const reads = await Promise.all([
-    client.from('children').select(CHILD_COLUMNS).eq('id', childId).single(),
-    client
-      .from('chores')
-      .select('id,title,coin_reward,status,description,parent_note,created_at')
-      .eq('child_id', childId)
-      .order('created_at', { ascending: false, nullsFirst: false }),
-    client
-      .from('parent_action_requests')
-      .select('id,type,title,amount,status,parent_note,reference_id,handled_at,created_at')
-      .eq('child_id', childId)
-      .order('created_at', { ascending: false, nullsFirst: false }),
-    client
-      .from('family_goals')
-      .select('title,target_coin,current_coin,contribution_percent,updated_at')
-      .order('updated_at', { ascending: false, nullsFirst: false })
-      .limit(1)
-      .maybeSingle(),
-    client
-      .from('transactions')
-      .select('id,amount,type,source,created_at')
-      .eq('child_id', childId)
-      .order('created_at', { ascending: false, nullsFirst: false })
-      .limit(100),
-    client
-      .from('game_sessions')
-      .select('game_code,correct_decisions,coins_awarded,played_at')
-      .eq('child_id', childId)
-      .order('played_at', { ascending: false, nullsFirst: false })
-      .limit(100),
-  ]);
+  const reads = await readFamilyState(client, childId);
   for (const read of reads) expect(read.error).toBeNull();
   const [profile, chores, requests, goal, transactions, games] = reads.map((r) => r.data);
   return { profile, chores, requests, goal, transactions, games } as unknown as FamilyState;

@@ -141,7 +141,7 @@ function write(ctx: Ctx, req: HttpRequest, table: PublicTable): HttpResponse {
   const prefs = prefer(req);
   const onConflict = req.query.get('on_conflict');
   if (onConflict && onConflict.split(',').join('|') !== table.key.join('|')) {
-    throw restError(400, '42P10', 'there is no unique or exclusion constraint matching the ON CONFLICT specification');
+    throw restError(400, '42P10', 'there is no unique or exclusion constraint matching the ON CONFLICT target');
   }
   const select = parseSelect(req.query.get('select'));
   checkSelect(table, select, tableOf);

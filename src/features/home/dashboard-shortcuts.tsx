@@ -107,15 +107,15 @@ function ShortcutPicture({ pictureKey, assetPath }: { pictureKey: string; assetP
 
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
-function ShortcutTile({ spec, ratio }: { spec: ShortcutSpec; ratio: number }) {
+function ShortcutTile({ tile, ratio }: { tile: ShortcutSpec; ratio: number }) {
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
   const { scheme } = theme.palette;
   const { pxToRem } = theme.typography;
   return (
     <ButtonBase
-      onClick={spec.onTap}
-      aria-label={`${spec.title}, ${spec.subtitle}`}
+      onClick={tile.onTap}
+      aria-label={`${tile.title}, ${tile.subtitle}`}
       sx={{
         position: 'relative',
         display: 'block',
@@ -125,10 +125,10 @@ function ShortcutTile({ spec, ratio }: { spec: ShortcutSpec; ratio: number }) {
         overflow: 'hidden',
         textAlign: 'left',
         borderRadius: '24px',
-        border: `1px solid ${withAlpha(spec.color, 0.18)}`,
+        border: `1px solid ${withAlpha(tile.color, 0.18)}`,
         // The tint is laid over the opaque surface colour.
-        background: `linear-gradient(${withAlpha(spec.color, dark ? 0.12 : 0.07)}, ${withAlpha(
-          spec.color,
+        background: `linear-gradient(${withAlpha(tile.color, dark ? 0.12 : 0.07)}, ${withAlpha(
+          tile.color,
           dark ? 0.12 : 0.07,
         )}), ${scheme.surface}`,
       }}
@@ -142,7 +142,7 @@ function ShortcutTile({ spec, ratio }: { spec: ShortcutSpec; ratio: number }) {
           width: '84px',
           height: '84px',
           borderRadius: '50%',
-          backgroundColor: withAlpha(spec.color, 0.08),
+          backgroundColor: withAlpha(tile.color, 0.08),
         }}
       />
       <Box
@@ -161,9 +161,9 @@ function ShortcutTile({ spec, ratio }: { spec: ShortcutSpec; ratio: number }) {
           boxShadow: `0 2px 4px ${withAlpha('#000000', 0.04)}`,
         }}
       >
-        <ArrowOutwardRounded sx={{ fontSize: '13px', color: spec.color }} />
+        <ArrowOutwardRounded sx={{ fontSize: '13px', color: tile.color }} />
       </Box>
-      <ShortcutPicture pictureKey={spec.pictureKey} assetPath={spec.assetPath} />
+      <ShortcutPicture pictureKey={tile.pictureKey} assetPath={tile.assetPath} />
       <Box
         sx={{
           position: 'absolute',
@@ -174,7 +174,7 @@ function ShortcutTile({ spec, ratio }: { spec: ShortcutSpec; ratio: number }) {
           justifyContent: 'space-between',
         }}
       >
-        <SoftIcon icon={spec.icon} color={spec.color} size={36} />
+        <SoftIcon icon={tile.icon} color={tile.color} size={36} />
         <Box sx={{ pr: '48px', minWidth: 0 }}>
           <Typography
             component="span"
@@ -183,25 +183,25 @@ function ShortcutTile({ spec, ratio }: { spec: ShortcutSpec; ratio: number }) {
               fontSize: pxToRem(9),
               fontWeight: 900,
               letterSpacing: '1px',
-              color: spec.color,
+              color: tile.color,
               ...oneLine,
             }}
           >
-            {spec.eyebrow}
+            {tile.eyebrow}
           </Typography>
           <Typography
             variant="titleSmall"
             component="span"
             sx={{ display: 'block', mt: '2px', fontWeight: 700, ...oneLine }}
           >
-            {spec.title}
+            {tile.title}
           </Typography>
           <Typography
             variant="bodySmall"
             component="span"
             sx={{ display: 'block', mt: '1px', fontSize: pxToRem(11), ...oneLine }}
           >
-            {spec.subtitle}
+            {tile.subtitle}
           </Typography>
         </Box>
       </Box>
@@ -230,8 +230,8 @@ export function ShortcutGrid({ specs, width: fixedWidth }: { specs: readonly Sho
       data-columns={columns}
       sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: '12px' }}
     >
-      {specs.map((spec) => (
-        <ShortcutTile key={spec.pictureKey} spec={spec} ratio={ratio} />
+      {specs.map((tile) => (
+        <ShortcutTile key={tile.pictureKey} tile={tile} ratio={ratio} />
       ))}
     </Box>
   );
