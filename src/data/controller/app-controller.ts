@@ -6,7 +6,15 @@ import { initialAppState, type AppState, type ChoreApprovalOutcome, type PinResu
 import { contentCatalog } from '../content-catalog';
 import { economy as sharedEconomy, type Economy } from '../economy';
 import type { LocalRepository } from '../local-repository';
-import type { AllowancePlan, ChildProfile, Clock, FamilySharedGoal, IsoDateTime, JsonMap } from '../records';
+import type {
+  AllowancePlan,
+  ChildProfile,
+  Clock,
+  FamilySharedGoal,
+  IsoDateTime,
+  JsonMap,
+  ParentRequestType,
+} from '../records';
 import { gameCatalog } from '../../features/games/game-catalog';
 import * as allowance from './allowance';
 import * as chores from './chores';
@@ -17,6 +25,7 @@ import type { CatalogPort, ControllerCore, GamesPort } from './frame';
 import * as money from './money';
 import * as pin from './pin';
 import * as profiles from './profiles';
+import * as requests from './requests';
 import { SerialQueue } from './serial-queue';
 
 export interface AppControllerOptions {
@@ -194,6 +203,27 @@ export class AppController {
 
   rejectChore(id: string, note: string): Promise<boolean> {
     return this.queued((core) => chores.rejectChore(core, id, note));
+  }
+
+  // ---- parent requests ----
+
+  /** Refused (false) for a bad title or amount, a balance too small or the same request still pending. */
+  createParentRequest(
+    type: ParentRequestType,
+    title: string,
+    amount: number,
+    referenceId: string | null = null,
+  ): Promise<boolean> {
+    return this.queued((core) => requests.createParentRequest(core, type, title, amount, referenceId));
+  }
+
+  cancelParentRequest(id: string): Promise<boolean> {
+    return this.queued((core) => requests.cancelParentRequest(core, id));
+  }
+
+  /** A parent decision; false when the window is closed, the request no longer pends or the balance is short. */
+  handleParentRequest(id: string, approve: boolean, note: string | null = null): Promise<boolean> {
+    return this.queued((core) => requests.handleParentRequest(core, id, approve, note));
   }
 
   // ---- parent PIN and window ----

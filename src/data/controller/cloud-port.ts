@@ -1,133 +1,37 @@
 // The backend calls the controller makes, as one interface: the session facts it branches on, the
 // direct actions it sends before storing, the pulls and the pushes of the outbox flush. The real
 // backend client is adapted to it; without a backend `disabledCloud` answers that nothing is configured.
+import type { AgeGroup, AllowancePlan, ChildProfile, ParentRequest, SyncQueueItem, TransactionEntry } from '../records';
+
+// The shapes are the backend client's own; the port only chooses which of its calls the controller uses.
+export type {
+  ActivityEventReport,
+  ChoreDraft,
+  CloudAllowanceCredit,
+  CloudBalances,
+  CloudEngagementState,
+  CloudFamilyState,
+  CloudRewardResult,
+  CoreSnapshot,
+  EconomySnapshot,
+  EngagementSnapshot,
+  GameResultClaim,
+  LearningSnapshot,
+} from '../../services/cloud';
 import type {
-  ActivityEvent,
-  AgeGroup,
-  AllowancePlan,
-  AppNotice,
-  ChildProfile,
-  Chore,
-  CommunityPost,
-  ContentProgress,
-  FamilySharedGoal,
-  GamePlayRecord,
-  GardenDeposit,
-  IsoDateTime,
-  JsonMap,
-  LockedDeposit,
-  OwnedItem,
-  ParentRequest,
-  ReflectionRecord,
-  SavingsGoal,
-  SupportTicket,
-  SyncQueueItem,
-  TownBuildingProgress,
-  TransactionEntry,
-} from '../records';
-
-export interface ActivityEventReport {
-  childId: string | null;
-  entity: string;
-  entityId: string | null;
-  eventType: string;
-  payload: JsonMap;
-  source: string;
-  /** Local time of the event; the client sends it as UTC. */
-  occurredAt: IsoDateTime;
-}
-
-export interface ChoreDraft {
-  childId: string;
-  id: string;
-  reward: number;
-  title: string;
-}
-
-/** The child's data as the backend holds it; the profile is the given one with the row's values. */
-export interface CloudFamilyState {
-  profile: ChildProfile;
-  chores: Chore[];
-  parentRequests: ParentRequest[];
-  familyGoal: FamilySharedGoal | null;
-  transactions: TransactionEntry[];
-  /** Plays read from the backend carry the pulled marker of the client. */
-  gamePlays: GamePlayRecord[];
-}
-
-export interface CloudEngagementState {
-  notices: AppNotice[];
-  supportTickets: SupportTicket[];
-  communityPosts: CommunityPost[];
-  activityEvents: ActivityEvent[];
-}
-
-export interface CloudAllowanceCredit {
-  /** The backend transaction id. */
-  id: string;
-  amount: number;
-  createdAt: IsoDateTime;
-}
-
-/** Spendable and piggy-bank balances in whole TL. */
-export interface CloudBalances {
-  coins: number;
-  saved: number;
-}
-
-export interface CloudRewardResult {
-  id: string;
-  recorded: boolean;
-  coinsAwarded: number;
-  coinBalance: number;
-  level: number;
-  streakCount: number | null;
-}
-
-export interface GameResultClaim {
-  correct: number;
-  gameCode: string;
-  playedAt: IsoDateTime;
-  profile: ChildProfile;
-  requestedReward: number;
-  total: number;
-}
-
-export interface CoreSnapshot {
-  chores: readonly Chore[];
-  parentRequests: readonly ParentRequest[];
-  profile: ChildProfile;
-  transactions: readonly TransactionEntry[];
-}
-
-export interface LearningSnapshot {
-  contentProgress: readonly ContentProgress[];
-  gamePlays: readonly GamePlayRecord[];
-  gardenDeposits: readonly GardenDeposit[];
-  profile: ChildProfile;
-  savingsGoal: SavingsGoal | null;
-}
-
-export interface EconomySnapshot {
-  allowancePlan: AllowancePlan | null;
-  familyGoal: FamilySharedGoal | null;
-  lockedDeposits: readonly LockedDeposit[];
-  ownedItems: readonly OwnedItem[];
-  profile: ChildProfile;
-  townBuildings: readonly TownBuildingProgress[];
-}
-
-export interface EngagementSnapshot {
-  chores: readonly Chore[];
-  communityPosts: readonly CommunityPost[];
-  gardenDeposits: readonly GardenDeposit[];
-  notices: readonly AppNotice[];
-  profile: ChildProfile;
-  reflections: readonly ReflectionRecord[];
-  savingsGoal: SavingsGoal | null;
-  supportTickets: readonly SupportTicket[];
-  transactions: readonly TransactionEntry[];
-}
+  ActivityEventReport,
+  ChoreDraft,
+  CloudAllowanceCredit,
+  CloudBalances,
+  CloudEngagementState,
+  CloudFamilyState,
+  CloudRewardResult,
+  CoreSnapshot,
+  EconomySnapshot,
+  EngagementSnapshot,
+  GameResultClaim,
+  LearningSnapshot,
+} from '../../services/cloud';
 
 export interface CloudPort {
   /** A backend is configured for this build. */
@@ -151,6 +55,10 @@ export interface CloudPort {
   setChoreStatus(choreId: string, status: string): Promise<void>;
   approveChore(choreId: string): Promise<void>;
   rejectChore(choreId: string, note: string): Promise<void>;
+  /** Child session only: the whole new request, before the device stores it. */
+  createChildParentRequest(request: ParentRequest): Promise<void>;
+  /** Child session only. */
+  cancelChildParentRequest(requestId: string): Promise<void>;
   saveAllowance(childId: string, plan: AllowancePlan): Promise<void>;
   /** Does nothing without a session. */
   recordActivityEvent(event: ActivityEventReport): Promise<void>;
@@ -199,6 +107,8 @@ export const disabledCloud: CloudPort = {
   setChoreStatus: noClient,
   approveChore: noClient,
   rejectChore: noClient,
+  createChildParentRequest: noClient,
+  cancelChildParentRequest: noClient,
   saveAllowance: noClient,
   recordActivityEvent: () => Promise.resolve(),
   signIn: () => Promise.reject(new Error('Supabase yapılandırılmadı.')),

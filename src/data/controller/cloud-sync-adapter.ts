@@ -2,7 +2,7 @@
 // bit the port adds is the child the controller holds, which the chore calls need to turn a local
 // chore id into the id the backend knows.
 import { CloudSyncService } from '../../services/cloud/cloud-sync-service';
-import type { AgeGroup, AllowancePlan, ChildProfile, SyncQueueItem, TransactionEntry } from '../records';
+import type { AgeGroup, AllowancePlan, ChildProfile, ParentRequest, SyncQueueItem, TransactionEntry } from '../records';
 import type {
   ActivityEventReport,
   ChoreDraft,
@@ -71,6 +71,14 @@ export class CloudSyncAdapter implements CloudPort {
 
   rejectChore(choreId: string, note: string): Promise<void> {
     return this.service.rejectChore(this.child(), choreId, note);
+  }
+
+  createChildParentRequest(request: ParentRequest): Promise<void> {
+    return this.service.createChildParentRequest(this.child(), request);
+  }
+
+  cancelChildParentRequest(requestId: string): Promise<void> {
+    return this.service.cancelChildParentRequest(this.child(), requestId);
   }
 
   saveAllowance(childId: string, plan: AllowancePlan): Promise<void> {

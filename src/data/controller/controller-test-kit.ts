@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, vi } from 'vitest';
 import { openBox, nodeBoxStorage, type Box } from '../box';
+import type { CatalogEntry } from '../content-catalog';
 import { LocalRepository } from '../local-repository';
 import { ChildProfile, FamilySharedGoal, IsoDateTime } from '../records';
 import { AppController } from './app-controller';
@@ -41,7 +42,7 @@ export interface Fixture {
   repository: LocalRepository;
   controller: AppController;
   clock: TestClock;
-  catalog: { applyOverrides: ReturnType<typeof vi.fn> };
+  catalog: { applyOverrides: ReturnType<typeof vi.fn>; marketItems: CatalogEntry[] };
   games: { applyRemoteGames: ReturnType<typeof vi.fn> };
   /** Closes the box and opens a new controller on the same file, then loads it. */
   reopen(options?: { cloud?: CloudPort }): Promise<Fixture>;
@@ -54,6 +55,8 @@ export interface FixtureOptions {
   /** Seeds the store before the controller loads. */
   seed?: (repository: LocalRepository) => Promise<void>;
   load?: boolean;
+  /** The market list of the content catalogue. */
+  marketItems?: CatalogEntry[];
 }
 
 export async function openFixture(options: FixtureOptions = {}): Promise<Fixture> {
@@ -69,7 +72,7 @@ export async function openFixture(options: FixtureOptions = {}): Promise<Fixture
   const repository = new LocalRepository(box);
   if (options.seed) await options.seed(repository);
   const clock = options.clock ?? new TestClock(START_MS);
-  const catalog = { applyOverrides: vi.fn() };
+  const catalog = { applyOverrides: vi.fn(), marketItems: options.marketItems ?? [] };
   const games = { applyRemoteGames: vi.fn() };
   const controller = new AppController(repository, {
     cloud: options.cloud ?? disabledCloud,
@@ -89,7 +92,7 @@ export async function openFixture(options: FixtureOptions = {}): Promise<Fixture
     async reopen(next = {}) {
       await controller.idle();
       await close();
-      return openFixture({ dir, clock, cloud: next.cloud });
+      return openFixture({ dir, clock, cloud: next.cloud, marketItems: catalog.marketItems });
     },
   };
   return fixture;
@@ -151,6 +154,8 @@ export function fakeCloud(kind: 'parent' | 'child' = 'parent'): FakeCloud {
     setChoreStatus: vi.fn(() => Promise.resolve()),
     approveChore: vi.fn(() => Promise.resolve()),
     rejectChore: vi.fn(() => Promise.resolve()),
+    createChildParentRequest: vi.fn(() => Promise.resolve()),
+    cancelChildParentRequest: vi.fn(() => Promise.resolve()),
     saveAllowance: vi.fn(() => Promise.resolve()),
     recordActivityEvent: vi.fn(() => Promise.resolve()),
     signIn: vi.fn(() => Promise.resolve()),
@@ -173,6 +178,8 @@ type SyncMembers = Omit<
     | 'setChoreStatus'
     | 'approveChore'
     | 'rejectChore'
+    | 'createChildParentRequest'
+    | 'cancelChildParentRequest'
     | 'saveAllowance'
     | 'recordActivityEvent'
     | 'signIn'

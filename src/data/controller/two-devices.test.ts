@@ -200,3 +200,79 @@ describe('the child device', () => {
     expect(await expectAgreement(family)).toEqual({ coins: 5, saved: 0 });
   });
 });
+
+describe('a parent request across the two devices', () => {
+  async function familyWithCoins(coins: number) {
+    const family = await lab.family();
+    family.parent.controller.authorizeParentArea();
+    await family.parent.controller.addCoins(coins, 'Harçlık');
+    await converge(family);
+    expect(family.child.controller.state.profile?.coins).toBe(coins);
+    return family;
+  }
+
+  async function childAsks(child: Device, title: string, amount: number): Promise<string> {
+    expect(await child.controller.createParentRequest('spend', title, amount)).toBe(true);
+    await settle(child);
+    return child.controller.state.parentRequests[0].id;
+  }
+
+  it('is asked on the child, approved once on the parent, and the money and status reach both', async () => {
+    const family = await familyWithCoins(40);
+    const { parent, child } = family;
+    const id = await childAsks(child, 'Top', 15);
+    const rows = (await lab.rows('parent_action_requests')).filter((row) => row.id === id);
+    expect(rows).toMatchObject([{ status: 'pending', type: 'spend', amount: 15, title: 'Top' }]);
+
+    await parent.controller.refreshCloudFamilyData();
+    await settle(parent);
+    expect(parent.controller.state.parentRequests.find((request) => request.id === id)).toMatchObject({
+      status: 'pending',
+      type: 'spend',
+      title: 'Top',
+      amount: 15,
+    });
+    parent.controller.authorizeParentArea();
+    const taps = await Promise.all([
+      parent.controller.handleParentRequest(id, true),
+      parent.controller.handleParentRequest(id, true),
+    ]);
+    expect(taps).toEqual([true, false]);
+    expect(parent.controller.state.profile?.coins).toBe(25);
+    await settle(parent);
+    await parent.controller.flushSyncQueue();
+    expect(await lab.backendBalances(family.childId)).toEqual({ coins: 25, saved: 0 });
+
+    await child.controller.refreshCloudFamilyData();
+    await settle(child);
+    expect(child.controller.state.parentRequests.find((request) => request.id === id)?.status).toBe('approved');
+    expect(child.controller.state.profile?.coins).toBe(25);
+    await converge(family);
+    expect(await expectAgreement(family)).toEqual({ coins: 25, saved: 0 });
+    const spends = child.controller.state.transactions.filter((entry) => entry.title === 'Top');
+    expect(spends.map((entry) => entry.amount)).toEqual([-15]);
+  });
+
+  it('keeps a backend-paid game reward when the parent approves offline and flushes later', async () => {
+    const family = await familyWithCoins(40);
+    const { parent, child } = family;
+    const id = await childAsks(child, 'Kitap', 15);
+    await parent.controller.refreshCloudFamilyData();
+    await settle(parent);
+
+    await lab.fault('/rest/v1/', 'drop', 1000);
+    parent.controller.authorizeParentArea();
+    expect(await parent.controller.handleParentRequest(id, true)).toBe(true);
+    await settle(parent);
+    expect(parent.controller.state.syncQueue.map((item) => item.entity)).toEqual(['parent_request']);
+
+    await lab.clearFaults();
+    await gameClaim(child, 'budget_quest', 10);
+    await settle(child);
+    expect(child.controller.state.profile?.coins).toBe(50);
+
+    await converge(family);
+    expect(await expectAgreement(family)).toEqual({ coins: 35, saved: 0 });
+    expect(child.controller.state.parentRequests.find((request) => request.id === id)?.status).toBe('approved');
+  });
+});

@@ -78,6 +78,25 @@ describe('ApprovalCentre', () => {
     expect(screen.queryByText('15 TL ödül')).toBeNull();
   });
 
+  it('approves a spend request: the money leaves the balance once and the card goes', async () => {
+    const request = new ParentRequest({
+      id: 'r-spend',
+      type: 'spend',
+      title: 'Kitap',
+      amount: 12,
+      status: 'pending',
+      createdAt: IsoDateTime.fromEpochMs(START_MS),
+    });
+    const f = await open([], { requests: [request] });
+    const user = userEvent.setup();
+    await user.click(within(card('Kitap')).getByRole('button', { name: 'Onayla' }));
+    const dialog = await screen.findByRole('dialog', { name: 'İstek onaylandı' });
+    expect(f.controller.state.profile?.coins).toBe(8);
+    expect(f.controller.state.parentRequests[0].status).toBe('approved');
+    await user.click(within(dialog).getByRole('button', { name: 'Tamam' }));
+    await waitFor(() => expect(screen.queryByText('Kitap')).toBeNull());
+  });
+
   it('keeps both buttons disabled while the approval runs', async () => {
     const f = await open([waiting]);
     let finish!: (outcome: ChoreApprovalOutcome) => void;

@@ -28,9 +28,8 @@ export const REQUEST_DECLINE_NOTES = [
   'Fikrini anladım; karar vermeden önce biraz daha düşünelim.',
 ] as const;
 
-/** Request and moderation operations; they join the controller with their own features. */
+/** Post moderation joins the controller with the town-square operations. */
 interface DecisionOperations {
-  handleParentRequest?: (id: string, approve: boolean, options?: { note?: string }) => Promise<boolean>;
   moderatePost?: (id: string, keep: boolean) => Promise<unknown>;
 }
 
@@ -91,10 +90,9 @@ function ChoreToApprove({ chore, ctx }: { chore: Chore; ctx: CardContext }) {
 
 function RequestToDecide({ request, ctx }: { request: ParentRequest; ctx: CardContext }) {
   const [busy, run] = useBusy();
-  const ops = decisions(ctx.controller);
   const approve = () =>
     run(async () => {
-      const done = ops.handleParentRequest ? await ops.handleParentRequest(request.id, true) : false;
+      const done = await ctx.controller.handleParentRequest(request.id, true);
       if (!ctx.mounted.current) return;
       void AppFeedback.show(
         done
@@ -120,8 +118,8 @@ function RequestToDecide({ request, ctx }: { request: ParentRequest; ctx: CardCo
         subtitle: 'Yargılamayan, konuşmaya açık bir not seçin.',
         notes: REQUEST_DECLINE_NOTES,
       });
-      if (note === undefined || !ops.handleParentRequest) return;
-      await ops.handleParentRequest(request.id, false, { note });
+      if (note === undefined) return;
+      await ctx.controller.handleParentRequest(request.id, false, note);
     }).catch(logFailure('Request decline'));
   return (
     <RequestApprovalCard
