@@ -63,9 +63,11 @@ export async function openFixture(options: FixtureOptions = {}): Promise<Fixture
   const dir = options.dir ?? (await tempDir());
   const box = await openBox('coinmoor', nodeBoxStorage(dir));
   let closed = false;
+  let settle: () => Promise<void> = async () => undefined;
   const close = async () => {
     if (closed) return;
     closed = true;
+    await settle();
     await box.close();
   };
   cleanups.push(close);
@@ -80,6 +82,14 @@ export async function openFixture(options: FixtureOptions = {}): Promise<Fixture
     catalog,
     games,
   });
+  // A refresh that load started in the background finishes before its box is closed.
+  settle = async () => {
+    const busy = () => !vi.isFakeTimers() && (controller.refreshInFlight || controller.flushInFlight);
+    for (let i = 0; i < 100 && busy(); i++) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    await controller.idle();
+  };
   if (options.load !== false) controller.load();
   const fixture: Fixture = {
     dir,
