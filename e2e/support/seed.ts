@@ -1,10 +1,10 @@
 // Test fixture: writes a box file in Node and places it in the page's private file system before the
 // app starts, so a test can open the app on a stored state.
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { nodeBoxStorage, openBox } from '../../src/data/box';
+import { nodeBoxStorage, openBox, type BoxValue } from '../../src/data/box';
 import { LocalRepository } from '../../src/data/local-repository';
 
 export async function boxBytes(seed: (repo: LocalRepository) => Promise<void>): Promise<number[]> {
@@ -31,4 +31,23 @@ export async function openSeeded(page: Page, seed: (repo: LocalRepository) => Pr
     await writable.close();
   }, bytes);
   await page.goto('/');
+}
+
+/** Reads one key of the box the page's app has stored. */
+export async function readStoredKey(page: Page, key: string): Promise<BoxValue | undefined> {
+  const bytes = await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const file = await (await root.getFileHandle('coinmoor.box')).getFile();
+    return [...new Uint8Array(await file.arrayBuffer())];
+  });
+  const dir = await mkdtemp(path.join(tmpdir(), 'e2e-read-'));
+  try {
+    await writeFile(path.join(dir, 'coinmoor.box'), Uint8Array.from(bytes));
+    const box = await openBox('coinmoor', nodeBoxStorage(dir));
+    const value = box.get(key, undefined);
+    await box.close();
+    return value;
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
 }

@@ -40,6 +40,9 @@ describe('the refresh loop against the stand-in', () => {
     const { parent, child } = family;
     const root = rootCloudFor(child.cloud.connection, child.cloud.service);
     expect(root.sessionUser()?.isAnonymous).toBe(true);
+    // The root reads it as an external-store snapshot: one event, one object.
+    expect(root.latestAuthEvent()).not.toBeNull();
+    expect(root.latestAuthEvent()).toBe(root.latestAuthEvent());
     loop = new RefreshLoop({
       cloud: root,
       refreshFamily: () => child.controller.refreshCloudFamilyData(),

@@ -4,11 +4,20 @@ import type { RootAuthEvent, RootCloud } from './root-cloud';
 
 export const REALTIME_TOPIC = 'mobile-canonical-data';
 
+type SourceEvent = { event: string; session: { user?: { id?: string } } | null };
+
 export function rootCloudFor(connection: CloudConnection, service: CloudSyncService): RootCloud {
-  const toRoot = (e: { event: string; session: { user?: { id?: string } } | null }): RootAuthEvent => ({
-    event: e.event,
-    userId: e.session?.user?.id ?? null,
-  });
+  // The root reads the latest event as an external-store snapshot, so the same event must give the
+  // same object every time, or React renders for ever.
+  let lastSource: SourceEvent | null = null;
+  let lastRoot: RootAuthEvent | null = null;
+  const toRoot = (e: SourceEvent): RootAuthEvent => {
+    if (e !== lastSource) {
+      lastSource = e;
+      lastRoot = { event: e.event, userId: e.session?.user?.id ?? null };
+    }
+    return lastRoot!;
+  };
   return {
     get configured() {
       return connection.configured;
