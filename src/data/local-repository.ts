@@ -83,6 +83,34 @@ interface Serializable {
 export class LocalRepository {
   constructor(readonly box: Box) {}
 
+  /**
+   * Runs the given saves as one write batch: a change that spans keys (a balance with its
+   * transaction, a decided chore with its reward) reaches the file whole or not at all.
+   */
+  async saveTogether(write: (batch: LocalRepository) => Promise<void>): Promise<void> {
+    const staged: Record<string, BoxValue> = {};
+    const real = this.box;
+    const noDeletes = (): Promise<void> => Promise.reject(new Error('A deletion cannot join a save batch.'));
+    const recorder: Box = {
+      name: real.name,
+      get: (key, fallback) => (key in staged ? staged[key] : real.get(key, fallback)),
+      has: (key) => key in staged || real.has(key),
+      keys: () => [...new Set([...real.keys(), ...Object.keys(staged)])],
+      put: async (key, value) => {
+        staged[key] = value;
+      },
+      putAll: async (entries) => {
+        Object.assign(staged, entries);
+      },
+      delete: noDeletes,
+      deleteAll: noDeletes,
+      clear: noDeletes,
+      close: () => Promise.resolve(),
+    };
+    await write(new LocalRepository(recorder));
+    if (Object.keys(staged).length > 0) await real.putAll(staged);
+  }
+
   // ---- generic helpers ----
 
   private loadList<T>(key: string, reader: (map: JsonInput) => T | null): T[] {

@@ -37,8 +37,7 @@ export async function processDueAllowance(core: ControllerCore): Promise<boolean
   if (state.profile === null || plan === null || !plan.active) return false;
   if (plan.nextRunAt.isAfter(now(core))) return false;
   const next = plan.copyWith({ nextRunAt: nextAllowanceRun(plan) });
-  await core.repository.saveAllowancePlan(next);
-  publishChanges(core, { allowancePlan: next });
-  await creditAllowance(core, plan.amount, DUE_ALLOWANCE_TITLE);
+  // The moved plan and the credit are stored together, so a failed write neither loses nor repeats a period.
+  await creditAllowance(core, plan.amount, DUE_ALLOWANCE_TITLE, next);
   return true;
 }

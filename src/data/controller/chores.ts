@@ -111,11 +111,13 @@ export async function approveChore(core: ControllerCore, id: string): Promise<Ch
     read: false,
   });
   const notices = [notice, ...state.notices];
-  await core.repository.saveChores(chores);
-  await core.repository.saveProfile(earning.profile);
-  await core.repository.saveTransactions(transactions);
-  if (earning.familyGoal !== null) await core.repository.saveFamilyGoal(earning.familyGoal);
-  await core.repository.saveNotices(notices);
+  await core.repository.saveTogether(async (r) => {
+    await r.saveChores(chores);
+    await r.saveProfile(earning.profile);
+    await r.saveTransactions(transactions);
+    if (earning.familyGoal !== null) await r.saveFamilyGoal(earning.familyGoal);
+    await r.saveNotices(notices);
+  });
   publishChanges(core, {
     chores,
     profile: earning.profile,
@@ -155,8 +157,10 @@ export async function rejectChore(core: ControllerCore, id: string, note: string
     read: false,
   });
   const notices = [notice, ...state.notices];
-  await core.repository.saveChores(chores);
-  await core.repository.saveNotices(notices);
+  await core.repository.saveTogether(async (r) => {
+    await r.saveChores(chores);
+    await r.saveNotices(notices);
+  });
   publishChanges(core, { chores, notices });
   await queueChange(core, SYNC.choreReject, id, trimmed);
   return true;

@@ -262,9 +262,11 @@ export async function applyConfirmedGameReward(
   }
   const coins = await adoptCoinBalance(core, profile, result.coinBalance);
   const next = profile.copyWith({ coins, level: result.level, streak: result.streakCount ?? profile.streak });
-  await core.repository.saveProfile(next);
-  await core.repository.saveGamePlays(gamePlays);
-  await core.repository.saveTransactions(transactions);
+  await core.repository.saveTogether(async (r) => {
+    await r.saveProfile(next);
+    await r.saveGamePlays(gamePlays);
+    await r.saveTransactions(transactions);
+  });
   publishChanges(core, { profile: next, gamePlays, transactions });
 }
 

@@ -57,9 +57,11 @@ export async function pullAllowanceCredits(core: ControllerCore, apply: Apply): 
     const transactions = [...merge.entries, ...core.state().transactions];
     // The backend already holds these credits in its balance: they are adopted, not this device's change.
     const base = loadBase(core, childId);
-    await core.repository.saveProfile(next);
-    await core.repository.saveTransactions(transactions);
-    await core.repository.saveAppliedCloudTransactionIds([...applied, ...merge.fresh.map((credit) => credit.id)]);
+    await core.repository.saveTogether(async (r) => {
+      await r.saveProfile(next);
+      await r.saveTransactions(transactions);
+      await r.saveAppliedCloudTransactionIds([...applied, ...merge.fresh.map((credit) => credit.id)]);
+    });
     if (base !== null) await saveBase(core, childId, { coins: base.coins + merge.total, saved: base.saved });
     // Published before the plan is fetched, so a failing plan fetch cannot hide stored credits.
     publishChanges(core, { profile: next, transactions });

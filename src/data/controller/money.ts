@@ -1,6 +1,13 @@
 // The child's balances and goals: the earning rule with the family goal's share, the level rule,
 // allowance credits, donations, savings and both goals.
-import { ChildProfile, FamilySharedGoal, SavingsGoal, TransactionEntry, type IsoDateTime } from '../records';
+import {
+  ChildProfile,
+  FamilySharedGoal,
+  SavingsGoal,
+  TransactionEntry,
+  type AllowancePlan,
+  type IsoDateTime,
+} from '../records';
 import {
   isWholeAmount,
   now,
@@ -78,8 +85,16 @@ export function earningTransactions(
   return [entry, ...shareEntry, ...older];
 }
 
-/** Credits an allowance (due or one-off). Callers check the amount and the rights. */
-export async function creditAllowance(core: ControllerCore, amount: number, title: string): Promise<void> {
+/**
+ * Credits an allowance (due or one-off). Callers check the amount and the rights; a due period passes
+ * its moved plan, so the plan and the credit are stored in one batch.
+ */
+export async function creditAllowance(
+  core: ControllerCore,
+  amount: number,
+  title: string,
+  movedPlan: AllowancePlan | null = null,
+): Promise<void> {
   const profile = requireProfile(core);
   const state = core.state();
   const at = now(core);
@@ -90,10 +105,18 @@ export async function creditAllowance(core: ControllerCore, amount: number, titl
     at,
     state.transactions,
   );
-  await core.repository.saveProfile(earning.profile);
-  if (earning.familyGoal !== null) await core.repository.saveFamilyGoal(earning.familyGoal);
-  await core.repository.saveTransactions(transactions);
-  publishChanges(core, { profile: earning.profile, transactions, familyGoal: earning.familyGoal });
+  await core.repository.saveTogether(async (r) => {
+    if (movedPlan !== null) await r.saveAllowancePlan(movedPlan);
+    await r.saveProfile(earning.profile);
+    if (earning.familyGoal !== null) await r.saveFamilyGoal(earning.familyGoal);
+    await r.saveTransactions(transactions);
+  });
+  publishChanges(core, {
+    profile: earning.profile,
+    transactions,
+    familyGoal: earning.familyGoal,
+    ...(movedPlan !== null ? { allowancePlan: movedPlan } : {}),
+  });
   await queueChange(core, SYNC.allowanceTransaction, title);
 }
 
@@ -117,8 +140,10 @@ export async function donate(core: ControllerCore, amount: number): Promise<bool
     new TransactionEntry({ title: 'Bağış Meydanı', amount: -amount, createdAt: now(core), kind: 'donate' }),
     ...core.state().transactions,
   ];
-  await core.repository.saveProfile(next);
-  await core.repository.saveTransactions(transactions);
+  await core.repository.saveTogether(async (r) => {
+    await r.saveProfile(next);
+    await r.saveTransactions(transactions);
+  });
   publishChanges(core, { profile: next, transactions });
   await queueChange(core, SYNC.donation, amount);
   return true;
@@ -134,9 +159,11 @@ export async function moveToSavings(core: ControllerCore, amount: number): Promi
     new TransactionEntry({ title: 'Kumbaraya aktarıldı', amount: -amount, createdAt: now(core), kind: 'save' }),
     ...state.transactions,
   ];
-  await core.repository.saveProfile(next);
-  await core.repository.saveTransactions(transactions);
-  if (savingsGoal !== null) await core.repository.saveSavingsGoal(savingsGoal);
+  await core.repository.saveTogether(async (r) => {
+    await r.saveProfile(next);
+    await r.saveTransactions(transactions);
+    if (savingsGoal !== null) await r.saveSavingsGoal(savingsGoal);
+  });
   publishChanges(core, { profile: next, transactions, savingsGoal });
   await queueChange(core, SYNC.savings, amount);
   return true;
@@ -159,9 +186,11 @@ export async function contributeFamilyGoal(core: ControllerCore): Promise<boolea
     }),
     ...state.transactions,
   ];
-  await core.repository.saveFamilyGoal(familyGoal);
-  await core.repository.saveProfile(next);
-  await core.repository.saveTransactions(transactions);
+  await core.repository.saveTogether(async (r) => {
+    await r.saveFamilyGoal(familyGoal);
+    await r.saveProfile(next);
+    await r.saveTransactions(transactions);
+  });
   publishChanges(core, { familyGoal, profile: next, transactions });
   await queueChange(core, SYNC.familyGoalContribution, amount);
   return true;

@@ -243,16 +243,18 @@ export async function handleParentRequest(
   const decided = new ParentRequest({ ...request, status, handledAt: at, parentNote: note });
   const parentRequests = replaced(state.parentRequests, index, decided);
 
-  const repo = core.repository;
-  await repo.saveProfile(moves.profile);
-  if (moves.savingsGoal !== null) await repo.saveSavingsGoal(moves.savingsGoal);
-  if (moves.familyGoal !== null) await repo.saveFamilyGoal(moves.familyGoal);
-  await repo.saveTransactions(moves.transactions);
-  await repo.saveParentRequests(parentRequests);
-  await repo.saveOwnedItems(granted.ownedItems);
-  await repo.saveTownBuildings(granted.townBuildings);
   const notices = [decisionNotice(core, request, approve, note), ...state.notices];
-  await repo.saveNotices(notices);
+  // One batch: the money moves and the decided request reach the file together or not at all.
+  await core.repository.saveTogether(async (repo) => {
+    await repo.saveProfile(moves.profile);
+    if (moves.savingsGoal !== null) await repo.saveSavingsGoal(moves.savingsGoal);
+    if (moves.familyGoal !== null) await repo.saveFamilyGoal(moves.familyGoal);
+    await repo.saveTransactions(moves.transactions);
+    await repo.saveParentRequests(parentRequests);
+    await repo.saveOwnedItems(granted.ownedItems);
+    await repo.saveTownBuildings(granted.townBuildings);
+    await repo.saveNotices(notices);
+  });
   publishChanges(core, {
     profile: moves.profile,
     transactions: moves.transactions,
