@@ -37,7 +37,7 @@ function deps(storage: BoxStorage, overrides: Partial<StartupDeps> = {}): Startu
   };
 }
 
-function mountApp(startupDeps: StartupDeps, width = 390, rootCloud?: RootCloud) {
+function mountApp(startupDeps: StartupDeps, width = 390, rootCloud?: RootCloud, highContrast = false) {
   const holder = new BoxHolder();
   const startup = createStartup(startupDeps, holder);
   const container = new ProviderContainer({
@@ -52,6 +52,7 @@ function mountApp(startupDeps: StartupDeps, width = 390, rootCloud?: RootCloud) 
             holder={holder}
             retryBox={() => void startup.retryBox().catch(() => undefined)}
             platformReducedMotion
+            platformHighContrast={highContrast}
           />
         </BrandLaunchGate>
       </ProvidersScope>
@@ -141,6 +142,20 @@ describe('CoinmoorApp behind the launch gate', () => {
     mountApp(deps(storage));
     await advance(2000);
     expect(document.documentElement.dataset.textScale).toBe('1.2075');
+  });
+
+  it.each([
+    [false, false, 'standard'],
+    [true, false, 'lux'],
+    [false, true, 'lux'],
+  ])('dark theme chosen %s, platform high contrast %s: the %s theme', async (lux, highContrast, expected) => {
+    const storage = await seededStorage(async (repo) => {
+      await repo.saveProfile(profile);
+      await repo.setLuxTheme(lux);
+    });
+    mountApp(deps(storage), 390, undefined, highContrast);
+    await advance(2000);
+    expect(document.documentElement.dataset.theme).toBe(expected);
   });
 
   it('shows the suspended screen for a closed account and the recovery screen over it', async () => {

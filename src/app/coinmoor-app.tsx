@@ -50,6 +50,12 @@ export interface CoinmoorAppProps {
   screens?: Partial<RootScreens>;
   /** The platform's disable-animations setting. */
   platformReducedMotion?: boolean;
+  /** The platform asks for high contrast: both high-contrast themes are the dark one. */
+  platformHighContrast?: boolean;
+}
+
+export function prefersHighContrast(): boolean {
+  return typeof window !== 'undefined' && !!window.matchMedia?.('(prefers-contrast: more)').matches;
 }
 
 export function CoinmoorApp({
@@ -57,6 +63,7 @@ export function CoinmoorApp({
   retryBox,
   screens,
   platformReducedMotion = prefersReducedMotion(),
+  platformHighContrast = prefersHighContrast(),
 }: CoinmoorAppProps) {
   const boxState = useSyncExternalStore(
     (listener) => holder.subscribe(listener),
@@ -66,7 +73,13 @@ export function CoinmoorApp({
   // The root never reads the store before the box is open.
   if (boxState.status === 'pending') return <Themed>{<LoadingPage />}</Themed>;
   if (boxState.status === 'failed') return <Themed>{<BoxErrorPage onRetry={retryBox} />}</Themed>;
-  return <LoadedRoot screens={all} platformReducedMotion={platformReducedMotion} />;
+  return (
+    <LoadedRoot
+      screens={all}
+      platformReducedMotion={platformReducedMotion}
+      platformHighContrast={platformHighContrast}
+    />
+  );
 }
 
 function Themed({ children }: { children: ReactNode }) {
@@ -79,7 +92,15 @@ function Themed({ children }: { children: ReactNode }) {
   );
 }
 
-function LoadedRoot({ screens, platformReducedMotion }: { screens: RootScreens; platformReducedMotion: boolean }) {
+function LoadedRoot({
+  screens,
+  platformReducedMotion,
+  platformHighContrast,
+}: {
+  screens: RootScreens;
+  platformReducedMotion: boolean;
+  platformHighContrast: boolean;
+}) {
   const { rootCloud } = useProviders();
   const controller = useController();
   const loaded = useAppState((s) => s.loaded);
@@ -131,26 +152,27 @@ function LoadedRoot({ screens, platformReducedMotion }: { screens: RootScreens; 
   }, [prefs.soundEffects]);
 
   const reducedMotion = platformReducedMotion || prefs.reducedMotion;
+  const lux = luxTheme || platformHighContrast;
   const textScale = accessibleTextScale(prefs);
   const theme = useMemo(
     () =>
       buildAppTheme({
-        lux: luxTheme,
+        lux,
         textScale,
         comfortable: prefs.largeTargets,
         reducedMotion,
         locale: prefs.locale,
         dyslexiaFriendly: prefs.dyslexiaFriendly,
       }),
-    [luxTheme, prefs, reducedMotion, textScale],
+    [lux, prefs, reducedMotion, textScale],
   );
 
   useEffect(() => {
     const html = document.documentElement;
     html.lang = prefs.locale === 'en' ? 'en' : 'tr';
     html.dataset.textScale = String(Number(textScale.toFixed(4)));
-    html.dataset.theme = luxTheme ? 'lux' : 'standard';
-  }, [prefs.locale, textScale, luxTheme]);
+    html.dataset.theme = lux ? 'lux' : 'standard';
+  }, [prefs.locale, textScale, lux]);
 
   let page: ReactNode;
   if (authEvent?.event === 'PASSWORD_RECOVERY') page = screens.passwordRecovery();
