@@ -2,7 +2,7 @@
 import type { CloudConnection, CloudSyncService } from '../services/cloud';
 import type { RootAuthEvent, RootCloud } from './root-cloud';
 
-export const REALTIME_TOPIC = 'mobile-canonical-data';
+const REALTIME_TOPIC = 'mobile-canonical-data';
 
 type SourceEvent = { event: string; session: { user?: { id?: string } } | null };
 

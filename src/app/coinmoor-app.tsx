@@ -6,7 +6,6 @@ import { ThemeProvider } from '@mui/material/styles';
 import { accessibleTextScale, buildAppTheme } from '../core/theme';
 import { NavigationProvider } from '../widgets/navigation';
 import { AppBackdrop } from '../widgets/ui';
-import { FeedbackHost } from '../widgets/feedback-modal';
 import { FeedbackSoundService } from '../services/feedback-sound-service';
 import { isSuspended, resolveAuthDestination, resolveRole, type AuthDestination } from './auth-destination';
 import type { BoxHolder } from './initialize-app';
@@ -18,7 +17,7 @@ import { SuspendedAccountScreen } from './suspended-account-screen';
 import { defaultScreens, type RootScreens } from './root-screens';
 import type { CloudAccountAccessLike } from './auth-destination';
 
-export function LoadingPage() {
+function LoadingPage() {
   return (
     <Box sx={{ minHeight: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <CircularProgress aria-label="Yükleniyor" />
@@ -71,8 +70,18 @@ export function CoinmoorApp({
   );
   const all = useMemo(() => ({ ...defaultScreens, ...screens }), [screens]);
   // The root never reads the store before the box is open.
-  if (boxState.status === 'pending') return <Themed>{<LoadingPage />}</Themed>;
-  if (boxState.status === 'failed') return <Themed>{<BoxErrorPage onRetry={retryBox} />}</Themed>;
+  if (boxState.status === 'pending')
+    return (
+      <Themed>
+        <LoadingPage />
+      </Themed>
+    );
+  if (boxState.status === 'failed')
+    return (
+      <Themed>
+        <BoxErrorPage onRetry={retryBox} />
+      </Themed>
+    );
   return (
     <LoadedRoot
       screens={all}
@@ -184,7 +193,6 @@ function LoadedRoot({
       <AppBackdrop>
         <NavigationProvider>
           <Box data-destination={destination}>{page}</Box>
-          <FeedbackHost />
         </NavigationProvider>
       </AppBackdrop>
     </ThemeProvider>

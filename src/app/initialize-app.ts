@@ -50,7 +50,6 @@ function parseObject(text: string, path: string): Record<string, unknown> {
 }
 
 export interface Startup {
-  readonly done: boolean;
   run(): Promise<void>;
   /** Opens the box again after a failed open (the error page's retry). */
   retryBox(): Promise<void>;
@@ -97,9 +96,6 @@ export function createStartup(deps: StartupDeps, holder: BoxHolder): Startup {
   }
 
   return {
-    get done() {
-      return done;
-    },
     run() {
       if (done) return Promise.resolve();
       running ??= steps().finally(() => {

@@ -2,7 +2,7 @@ import { Box, Typography } from '@mui/material';
 import LockRounded from '@mui/icons-material/LockRounded';
 import type { CloudAccountAccessLike } from './auth-destination';
 
-export function suspendedTexts(access: CloudAccountAccessLike): { title: string; body: string } {
+function suspendedTexts(access: CloudAccountAccessLike): { title: string; body: string } {
   const reason = access.reason?.trim() ? access.reason : null;
   if (access.readOnly) {
     return { title: 'Hesap donduruldu', body: reason ?? 'Yeni işlem yapamazsın. Lütfen velinle konuş.' };

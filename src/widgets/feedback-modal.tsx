@@ -399,11 +399,3 @@ export const AppFeedback = {
     return answer === true;
   },
 };
-
-/**
- * Feedback dialogs are hosted by the NavigationProvider (they close on back like every dialog);
- * this renders nothing and only keeps a mount point for roots that place one.
- */
-export function FeedbackHost(): null {
-  return null;
-}

@@ -10,7 +10,8 @@ import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import SouthWestRounded from '@mui/icons-material/SouthWestRounded';
 import WorkspacePremiumOutlined from '@mui/icons-material/WorkspacePremiumOutlined';
-import { Badge, Box, ButtonBase, Drawer, IconButton, LinearProgress, Tooltip, Typography } from '@mui/material';
+import { Badge, Box, ButtonBase, IconButton, LinearProgress, Tooltip, Typography } from '@mui/material';
+import { BottomSheet } from '../../widgets/bottom-sheet';
 import { useTheme } from '@mui/material/styles';
 import type { AgePalette } from '../../core/age-palette';
 import { withAlpha } from '../../core/color';
@@ -385,84 +386,59 @@ function ProfileMenuSheet({
 }) {
   const { scheme } = useTheme().palette;
   return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={() => onClose()}
-      slotProps={{
-        paper: { sx: { borderTopLeftRadius: '28px', borderTopRightRadius: '28px', maxWidth: 640, mx: 'auto' } },
-      }}
-    >
-      <Box
-        role="dialog"
-        aria-label="Profil menüsü"
-        sx={{ padding: '4px 20px max(20px, env(safe-area-inset-bottom)) 20px' }}
-      >
+    <BottomSheet open={open} onClose={() => onClose()} label="Profil menüsü">
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '14px' }}>
         <Box
           aria-hidden
           sx={{
-            width: '32px',
-            height: '4px',
-            borderRadius: '2px',
-            bgcolor: 'text.secondary',
-            opacity: 0.4,
-            mx: 'auto',
-            my: '12px',
+            width: '54px',
+            height: '54px',
+            borderRadius: '50%',
+            backgroundColor: scheme.primaryContainer,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            fontSize: '29px',
           }}
-        />
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '14px' }}>
-          <Box
-            aria-hidden
-            sx={{
-              width: '54px',
-              height: '54px',
-              borderRadius: '50%',
-              backgroundColor: scheme.primaryContainer,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              fontSize: '29px',
-            }}
-          >
-            {profile.avatar}
-          </Box>
-          <Box sx={{ minWidth: 0 }}>
-            <Typography variant="titleLarge" component="h2">
-              {profile.name}
-            </Typography>
-            <Typography variant="bodyMedium">{`${profile.ageLabel} yaş rotası • Seviye ${profile.level}`}</Typography>
-          </Box>
+        >
+          {profile.avatar}
         </Box>
-        <Box sx={{ mt: '8px' }}>
-          {MENU_ROWS.map((row) => (
-            <ButtonBase
-              key={row.key}
-              onClick={() => onClose(row.key)}
-              sx={{
-                width: '100%',
-                display: 'flex',
-                alignItems: 'center',
-                gap: '14px',
-                py: '8px',
-                px: '8px',
-                borderRadius: '16px',
-                textAlign: 'left',
-              }}
-            >
-              <SoftIcon icon={row.icon} size={44} />
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography component="span" sx={{ display: 'block', fontWeight: 800 }}>
-                  {row.title}
-                </Typography>
-                <Typography variant="bodyMedium" component="span" sx={{ display: 'block' }}>
-                  {row.subtitle}
-                </Typography>
-              </Box>
-              <ChevronRightRounded aria-hidden />
-            </ButtonBase>
-          ))}
+        <Box sx={{ minWidth: 0 }}>
+          <Typography variant="titleLarge" component="h2">
+            {profile.name}
+          </Typography>
+          <Typography variant="bodyMedium">{`${profile.ageLabel} yaş rotası • Seviye ${profile.level}`}</Typography>
         </Box>
       </Box>
-    </Drawer>
+      <Box sx={{ mt: '8px' }}>
+        {MENU_ROWS.map((row) => (
+          <ButtonBase
+            key={row.key}
+            onClick={() => onClose(row.key)}
+            sx={{
+              width: '100%',
+              display: 'flex',
+              alignItems: 'center',
+              gap: '14px',
+              py: '8px',
+              px: '8px',
+              borderRadius: '16px',
+              textAlign: 'left',
+            }}
+          >
+            <SoftIcon icon={row.icon} size={44} />
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography component="span" sx={{ display: 'block', fontWeight: 800 }}>
+                {row.title}
+              </Typography>
+              <Typography variant="bodyMedium" component="span" sx={{ display: 'block' }}>
+                {row.subtitle}
+              </Typography>
+            </Box>
+            <ChevronRightRounded aria-hidden />
+          </ButtonBase>
+        ))}
+      </Box>
+    </BottomSheet>
   );
 }

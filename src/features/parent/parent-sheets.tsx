@@ -1,27 +1,11 @@
 // Bottom sheets and small hooks shared by the parent pages.
 import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
-import { Box, Drawer, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
+import { List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Navigator } from '../../widgets/navigation';
 import { SectionTitle } from '../../widgets/ui';
-
-export function SheetHandle() {
-  return (
-    <Box
-      aria-hidden
-      sx={{
-        width: '32px',
-        height: '4px',
-        borderRadius: '2px',
-        bgcolor: 'text.secondary',
-        opacity: 0.4,
-        mx: 'auto',
-        my: '12px',
-      }}
-    />
-  );
-}
+import { BottomSheet } from '../../widgets/bottom-sheet';
 
 export interface NoteSheetOptions {
   title: string;
@@ -37,32 +21,22 @@ export function showNoteSheet(
   options: NoteSheetOptions,
 ): Promise<string | undefined> {
   return navigator.openDialog<string>(({ open, close }) => (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={() => close()}
-      slotProps={{
-        paper: { sx: { borderTopLeftRadius: '28px', borderTopRightRadius: '28px', maxWidth: 640, mx: 'auto' } },
-      }}
-    >
-      <Box role="dialog" aria-label={options.title} sx={{ px: '20px', pb: 'max(20px, env(safe-area-inset-bottom))' }}>
-        <SheetHandle />
-        <SectionTitle title={options.title} subtitle={options.subtitle} compact />
-        <List>
-          {options.notes.map((note) => (
-            <ListItemButton key={note} onClick={() => close(note)} sx={{ minHeight: 48, borderRadius: '14px' }}>
-              {options.bubbles ? (
-                <ListItemIcon>
-                  <ChatBubbleOutlineRounded />
-                </ListItemIcon>
-              ) : null}
-              <ListItemText primary={note} />
-              <ChevronRightRounded aria-hidden />
-            </ListItemButton>
-          ))}
-        </List>
-      </Box>
-    </Drawer>
+    <BottomSheet open={open} onClose={() => close()} label={options.title}>
+      <SectionTitle title={options.title} subtitle={options.subtitle} compact />
+      <List>
+        {options.notes.map((note) => (
+          <ListItemButton key={note} onClick={() => close(note)} sx={{ minHeight: 48, borderRadius: '14px' }}>
+            {options.bubbles ? (
+              <ListItemIcon>
+                <ChatBubbleOutlineRounded />
+              </ListItemIcon>
+            ) : null}
+            <ListItemText primary={note} />
+            <ChevronRightRounded aria-hidden />
+          </ListItemButton>
+        ))}
+      </List>
+    </BottomSheet>
   ));
 }
 
