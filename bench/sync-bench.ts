@@ -2,7 +2,7 @@
 // notice: the child runs the root's refresh loop on its own client, the parent adds a chore, and the
 // time until the child's state holds it is measured. Run: npx tsx bench/sync-bench.ts
 import { pathToFileURL } from 'node:url';
-import { setDebugSink } from '../src/app/debug-log';
+import { setDebugSink } from '../src/core/debug-log';
 import { rootCloudFor } from '../src/app/cloud-root-adapter';
 import { REFRESH_INTERVAL_MS, RefreshLoop } from '../src/app/refresh-loop';
 import type { AppState } from '../src/data/app-state';

@@ -2,7 +2,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrandLaunchGate, brandMarkPhases } from './brand-launch-gate';
-import { setDebugSink } from './debug-log';
+import { setDebugSink } from '../core/debug-log';
 
 function deferred() {
   let resolve!: () => void;

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppState } from '../data/app-state';
 import { TwoDeviceLab, settle, type Family } from '../data/controller/two-devices-kit';
 import { rootCloudFor } from './cloud-root-adapter';
-import { setDebugSink } from './debug-log';
+import { setDebugSink } from '../core/debug-log';
 import { RefreshLoop } from './refresh-loop';
 
 function until(check: () => boolean, what: string, ms = 8000): Promise<void> {

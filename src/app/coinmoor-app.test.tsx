@@ -9,7 +9,7 @@ import { CoinmoorApp } from './coinmoor-app';
 import { BoxHolder, createStartup, type StartupDeps } from './initialize-app';
 import { ProviderContainer, ProvidersScope } from './providers';
 import { ScreenWidthProvider } from './screen-width';
-import { setDebugSink } from './debug-log';
+import { setDebugSink } from '../core/debug-log';
 import type { RootCloud } from './root-cloud';
 
 const profile = new ChildProfile({ id: 'c1', name: 'Ada', age: 9, avatar: '🦊', coins: 40 });

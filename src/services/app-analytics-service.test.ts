@@ -3,7 +3,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setDebugSink } from '../app/debug-log';
+import { setDebugSink } from '../core/debug-log';
 import { openBox } from '../data/box/box';
 import { nodeBoxStorage } from '../data/box/node-storage';
 import type { Box } from '../data/box/types';

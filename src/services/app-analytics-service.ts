@@ -1,5 +1,5 @@
 // One app-open report per start, under an installation id kept in the box.
-import { debugLog } from '../app/debug-log';
+import { debugLog } from '../core/debug-log';
 import type { Box } from '../data/box/types';
 import { requireClient, rpc } from './cloud/calls';
 import { cloudConnection, type CloudConnection } from './cloud/client';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { setDebugSink } from '../../app/debug-log';
+import { setDebugSink } from '../../core/debug-log';
 import { ChildProfile, Chore, GamePlayRecord, IsoDateTime, TransactionEntry } from '../records';
 import { loadParkedGameClaims } from './cloud';
 import type { CloudRewardResult } from './cloud-port';

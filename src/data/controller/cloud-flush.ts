@@ -2,7 +2,7 @@
 // the outbox items as sync events; a linked child device confirms its queued game rewards, sends
 // its balance snapshot and the other items as sync events. Balances are pushed as a three-way merge
 // (see cloud-balance), so neither device overwrites what the other or the backend changed meanwhile.
-import { debugLog, errorText } from '../../app/debug-log';
+import { debugLog, errorText } from '../../core/debug-log';
 import type { LocalRepository } from '../local-repository';
 import {
   ChildProfile,

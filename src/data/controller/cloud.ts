@@ -2,7 +2,7 @@
 // and queue each state change; the pulls below are for operations that already hold the queue (a
 // chore decision, a child re-selected, a support reply), so they apply directly and never queue
 // themselves. Each of them first flushes a non-empty outbox, like the refresh does.
-import { debugLog, errorText } from '../../app/debug-log';
+import { debugLog, errorText } from '../../core/debug-log';
 import { cloudActive, flushWith } from './cloud-flush';
 import { directApply, pullAllowanceCredits, pullEngagement, pullFamilyState, queuedApply } from './cloud-pulls';
 import type { ControllerCore } from './frame';

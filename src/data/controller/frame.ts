@@ -1,6 +1,6 @@
 // What every operation stands on: the context it runs in, the load, publishing, the outbox and the
 // activity log.
-import { debugLog, errorText } from '../../app/debug-log';
+import { debugLog, errorText } from '../../core/debug-log';
 import { AppState, type AppStateChanges } from '../app-state';
 import type { ContentCatalog } from '../content-catalog';
 import type { Economy } from '../economy';

@@ -2,7 +2,7 @@
 // faults. At the end both devices and the backend must agree, every reward paid once, nothing lost.
 // A failing run names its seed; keep such seeds in FAILED_SEEDS.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setDebugSink } from '../../app/debug-log';
+import { setDebugSink } from '../../core/debug-log';
 import { loadParkedGameClaims } from './cloud';
 import { TwoDeviceLab, converge, queueGameClaim, settle, type Device, type Family } from './two-devices-kit';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setDebugSink } from '../../app/debug-log';
+import { setDebugSink } from '../../core/debug-log';
 import { AllowancePlan, IsoDateTime } from '../records';
 import { loadParkedGameClaims } from './cloud';
 import { TwoDeviceLab, converge, queueGameClaim, settle, type Device, type Family } from './two-devices-kit';

@@ -4,7 +4,7 @@ import AddRounded from '@mui/icons-material/AddRounded';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import { Box, Button } from '@mui/material';
 import { useProviders } from '../../app/providers';
-import { debugLog, errorText } from '../../app/debug-log';
+import { debugLog, errorText } from '../../core/debug-log';
 import type { AppController } from '../../data/controller/app-controller';
 import type { Chore, CommunityPost, ParentRequest } from '../../data/records';
 import { useStore } from 'zustand';

@@ -2,7 +2,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { setDebugSink } from '../../app/debug-log';
+import { setDebugSink } from '../../core/debug-log';
 import { Chore } from '../../data/records';
 import { childProfile, renderScreen } from '../parent/screen-test-support';
 import { TasksScreen } from './tasks-screen';

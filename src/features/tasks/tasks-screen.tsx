@@ -14,7 +14,7 @@ import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import { Box, Button, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
-import { debugLog, errorText } from '../../app/debug-log';
+import { debugLog, errorText } from '../../core/debug-log';
 import { useAppState, useController } from '../../app/providers';
 import { withAlpha } from '../../core/color';
 import type { Chore } from '../../data/records';

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { setDebugSink } from '../../app/debug-log';
+import { setDebugSink } from '../../core/debug-log';
 import { startTestBackend, testEmail, type TestBackend } from './cloud-test-harness';
 
 let backend: TestBackend;

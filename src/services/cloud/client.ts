@@ -8,7 +8,7 @@ import {
   type WebSocketLikeConstructor,
 } from '@supabase/supabase-js';
 import { createSessionStorage, type SessionStorage } from '../../platform/session-storage';
-import { debugLog } from '../../app/debug-log';
+import { debugLog } from '../../core/debug-log';
 import { NOT_CONFIGURED, StateError, describeError } from './errors';
 
 export interface CloudSettings {
