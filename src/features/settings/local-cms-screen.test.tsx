@@ -9,7 +9,10 @@ import { LocalCmsScreen } from './local-cms-screen';
 function catalog() {
   const c = new ContentCatalog();
   c.configure({
-    stories: [{ id: 'lemon', title: 'Limonata', reward: 12 }, { id: 'plain', title: 'Sade' }],
+    stories: [
+      { id: 'lemon', title: 'Limonata', reward: 12 },
+      { id: 'plain', title: 'Sade' },
+    ],
     lessons: [],
     campaigns: [],
     marketItems: [{ id: 'cap', title: 'Şapka', price: 30 }],
