@@ -14,7 +14,7 @@ export function AmountChips({
   onSelect: (amount: number) => void;
 }) {
   return (
-    <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: '10px' }}>
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: '8px' }}>
       {AMOUNT_CHOICES.map((amount) => {
         const chosen = amount === selected;
         return (
@@ -27,7 +27,7 @@ export function AmountChips({
             disabled={available < amount}
             aria-pressed={chosen}
             onClick={() => onSelect(amount)}
-            sx={{ minHeight: 44, minWidth: 72, borderRadius: '14px', fontWeight: 700, fontSize: '0.95rem' }}
+            sx={{ minHeight: 44, minWidth: 64, borderRadius: '14px', fontWeight: 700, fontSize: '0.95rem' }}
           />
         );
       })}

@@ -29,8 +29,17 @@ function useColors() {
 export function TownDrawing() {
   const c = useColors();
   return (
-    <Box aria-hidden sx={{ mb: '18px', borderRadius: '26px', overflow: 'hidden', lineHeight: 0 }}>
-      <svg viewBox="0 0 360 120" width="100%" preserveAspectRatio="xMidYMid slice" style={{ maxHeight: 150 }}>
+    <Box
+      aria-hidden
+      sx={{
+        mb: '18px',
+        borderRadius: '26px',
+        overflow: 'hidden',
+        lineHeight: 0,
+        background: `linear-gradient(to top, ${c.hill} 16px, ${c.hillBack} 16px 30px, ${c.sky} 30px)`,
+      }}
+    >
+      <svg viewBox="0 0 360 120" width="100%" height="140" preserveAspectRatio="xMidYMax meet">
         <rect width="360" height="120" fill={c.sky} />
         <circle cx="308" cy="30" r="16" fill={c.sun} />
         <path d="M0 92 Q90 60 180 88 T360 80 V120 H0 Z" fill={c.hillBack} />
@@ -65,8 +74,11 @@ export function TownDrawing() {
 export function MarketDrawing() {
   const c = useColors();
   return (
-    <Box aria-hidden sx={{ mb: '18px', borderRadius: '26px', overflow: 'hidden', lineHeight: 0 }}>
-      <svg viewBox="0 0 360 96" width="100%" preserveAspectRatio="xMidYMid slice" style={{ maxHeight: 120 }}>
+    <Box
+      aria-hidden
+      sx={{ mb: '18px', borderRadius: '26px', overflow: 'hidden', lineHeight: 0, backgroundColor: c.sky }}
+    >
+      <svg viewBox="0 0 360 96" width="100%" height="112" preserveAspectRatio="xMidYMid meet">
         <rect width="360" height="96" fill={c.sky} />
         <rect x="70" y="40" width="220" height="48" rx="6" fill={c.wall} />
         {Array.from({ length: 11 }, (_, i) => (

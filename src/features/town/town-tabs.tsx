@@ -1,4 +1,5 @@
 // The town and market tabs: ask the parents to build a building or for an item, wear what is owned.
+import LockRounded from '@mui/icons-material/LockRounded';
 import { Box, Button, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useAppState, useController } from '../../app/providers';
@@ -72,6 +73,7 @@ function BuildingCard({ building, level, childLevel }: { building: BuildingItem;
         <Button
           variant="contained"
           disabled={!open}
+          startIcon={open ? undefined : <LockRounded />}
           onClick={() => void ask()}
           sx={{ flexShrink: 0, minHeight: 44, minWidth: 96, ...tonal(scheme) }}
         >
@@ -115,6 +117,7 @@ function MarketTile({ item, profile }: { item: MarketItem; profile: ChildProfile
   const mounted = useMounted();
   const scheme = useTheme().palette.scheme;
   const owned = useAppState((s) => s.ownedItems.find((entry) => entry.itemId === item.id) ?? null);
+  const askable = canAskFor(profile, item);
 
   const ask = async () => {
     const ok = await quietly('Market request', () => controller.requestMarketItem(item));
@@ -138,10 +141,18 @@ function MarketTile({ item, profile }: { item: MarketItem; profile: ChildProfile
   };
 
   return (
-    <PremiumCard padding={16} sx={{ height: '100%' }}>
+    <PremiumCard
+      padding={16}
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        '& > div': { flex: 1, display: 'flex', flexDirection: 'column' },
+      }}
+    >
       <Box
         data-item-id={item.id}
-        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', height: '100%' }}
+        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', flex: 1 }}
       >
         <Box aria-hidden sx={{ fontSize: 44, lineHeight: 1.2, mt: '4px' }}>
           {item.icon}
@@ -167,9 +178,10 @@ function MarketTile({ item, profile }: { item: MarketItem; profile: ChildProfile
           <Button
             fullWidth
             variant="contained"
-            disabled={!canAskFor(profile, item)}
+            disabled={!askable}
+            startIcon={askable ? undefined : <LockRounded />}
             onClick={() => void ask()}
-            sx={{ minHeight: 44 }}
+            sx={{ minHeight: 44, px: '10px', whiteSpace: 'nowrap' }}
           >
             Ebeveyne sor
           </Button>
@@ -181,6 +193,7 @@ function MarketTile({ item, profile }: { item: MarketItem; profile: ChildProfile
 
 const TILE_MAX_WIDTH = 280;
 const TILE_GAP = 12;
+const TILE_RATIO = 0.9;
 
 export function MarketTab() {
   const controller = useController();
@@ -188,6 +201,7 @@ export function MarketTab() {
   const [ref, width] = useElementWidth<HTMLDivElement>();
   if (!profile) return null;
   const columns = Math.max(1, Math.ceil((width + TILE_GAP) / (TILE_MAX_WIDTH + TILE_GAP)));
+  const tileHeight = Math.max(0, (width - (columns - 1) * TILE_GAP) / columns / TILE_RATIO);
   return (
     <Box>
       <MarketDrawing />
@@ -196,7 +210,8 @@ export function MarketTab() {
         sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: `${TILE_GAP}px` }}
       >
         {controller.marketItems().map((item, index) => (
-          <Box key={`${item.id}-${index}`} sx={{ aspectRatio: '0.9', minHeight: 'min-content' }}>
+          // The ratio gives the least height; a tile with a long title grows and its row with it.
+          <Box key={`${item.id}-${index}`} sx={{ minHeight: tileHeight, display: 'flex', flexDirection: 'column' }}>
             <MarketTile item={item} profile={profile} />
           </Box>
         ))}
