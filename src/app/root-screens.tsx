@@ -4,6 +4,10 @@ import { PlaceholderScreen } from './placeholder-screen';
 import { HomeShell } from '../features/home/home-shell';
 import { DashboardScreen } from '../features/home/dashboard-screen';
 import { TasksScreen } from '../features/tasks/tasks-screen';
+import { lazyScreen } from './lazy-screen';
+
+const ChildTourScreen = lazyScreen(() => import('../features/home'), 'ChildTourScreen');
+const ChildWelcomeScreen = lazyScreen(() => import('../features/home'), 'ChildWelcomeScreen');
 
 export interface RootScreens {
   landing: () => ReactNode;
@@ -19,8 +23,8 @@ export const defaultScreens: RootScreens = {
   landing: () => <PlaceholderScreen name="OnboardingScreen" />,
   parentSetup: () => <PlaceholderScreen name="ParentSetupScreen" />,
   parentHome: () => <PlaceholderScreen name="ParentEntryScreen" />,
-  childTour: () => <PlaceholderScreen name="ChildTourScreen" />,
-  childWelcome: () => <PlaceholderScreen name="ChildWelcomeScreen" />,
+  childTour: () => <ChildTourScreen />,
+  childWelcome: () => <ChildWelcomeScreen />,
   childHome: () => (
     <HomeShell
       pages={{

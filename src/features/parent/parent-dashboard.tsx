@@ -19,6 +19,7 @@ import { useNavigator } from '../../widgets/navigation';
 import { FloatingNavBar } from '../../widgets/floating-nav-bar';
 import { GlassSurface, SectionTitle, SoftIcon, useElementWidth, type AppIcon } from '../../widgets/ui';
 import { ApprovalCentre } from './approval-centre';
+import { ParentOverview } from './parent-overview';
 import { useParentAuthorized } from './parent-window';
 import { useParentPagePadding } from './parent-page-padding';
 
@@ -55,7 +56,7 @@ function ParentPagePlaceholder({ title, screen }: { title: string; screen: strin
 function pageContent(index: number): ReactNode {
   switch (index) {
     case 0:
-      return <ParentPagePlaceholder title="Genel görünüm" screen="ParentOverview" />;
+      return <ParentOverview />;
     case 1:
       return <ApprovalCentre />;
     case 2:
