@@ -1,38 +1,49 @@
-// A full page opened above the home shell: an app bar with the back button, the title and actions,
-// the page body in the responsive column and an optional floating button.
+// A page pushed over the home or parent area: an app bar with the back arrow and the title, then the
+// page's own scrolling column.
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
-import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useNavigator } from './navigation';
 import { ResponsiveContent } from './ui';
+import type { Spacing } from './ui/types';
 
 export interface PageScaffoldProps {
   title: string;
-  /** Icon buttons at the right of the app bar. */
+  /** Buttons at the end of the app bar. */
   actions?: ReactNode;
-  /** A floating button at the bottom right; the body keeps room for it. */
+  children?: ReactNode;
+  maxWidth?: number;
+  padding?: Spacing;
+  /** The back arrow's action; the navigator's back by default. */
+  onBack?: () => void;
+  /** A floating button at the bottom right; give the column bottom padding to keep clear of it. */
   fab?: ReactNode;
-  children: ReactNode;
 }
 
-export function PageScaffold({ title, actions, fab, children }: PageScaffoldProps) {
+export function PageScaffold({
+  title,
+  actions,
+  children,
+  maxWidth = 760,
+  padding = 20,
+  onBack,
+  fab,
+}: PageScaffoldProps) {
   const navigator = useNavigator();
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
-      <AppBar position="sticky" color="inherit" elevation={0} sx={{ bgcolor: 'background.default' }}>
-        <Toolbar sx={{ gap: '4px', maxWidth: 1120, width: '100%', mx: 'auto', boxSizing: 'border-box' }}>
-          <Tooltip title="Geri">
-            <IconButton aria-label="Geri" edge="start" onClick={() => navigator.pop()} sx={{ width: 48, height: 48 }}>
-              <ArrowBackRounded />
-            </IconButton>
-          </Tooltip>
-          <Typography variant="titleLarge" component="h1" noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 800 }}>
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="sticky" color="transparent" elevation={0} sx={{ backdropFilter: 'blur(12px)' }}>
+        <Toolbar sx={{ gap: '8px', minHeight: 64 }}>
+          <IconButton aria-label="Geri" onClick={onBack ?? (() => navigator.back())} sx={{ width: 48, height: 48 }}>
+            <ArrowBackRounded />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ flex: 1, minWidth: 0, fontWeight: 800 }} noWrap>
             {title}
           </Typography>
           {actions}
         </Toolbar>
       </AppBar>
-      <ResponsiveContent maxWidth={760} padding={fab ? '20px 20px 110px 20px' : '20px 20px 40px 20px'}>
+      <ResponsiveContent maxWidth={maxWidth} padding={padding}>
         {children}
       </ResponsiveContent>
       {fab ? (

@@ -108,11 +108,10 @@ export function CoachScreen() {
             {insight.nextStep}
           </Typography>
           <Button
-            variant="contained"
-            color="secondary"
+            variant="tonal"
             startIcon={<RecordVoiceOverRounded />}
             onClick={() => read(`${insight.summary} ${insight.strength}. ${insight.nextStep}`)}
-            sx={{ mt: '16px', minHeight: 44, boxShadow: 'none' }}
+            sx={{ mt: '16px', minHeight: 44 }}
           >
             Haftalık özeti seslendir
           </Button>

@@ -109,6 +109,7 @@ export function CommunityScreen() {
   return (
     <PageScaffold
       title="Güvenli Kasaba Meydanı"
+      padding="20px 20px 110px 20px"
       actions={
         <Tooltip title="Bildirimler">
           <IconButton

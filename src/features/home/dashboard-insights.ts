@@ -1,5 +1,6 @@
 // Values the dashboard derives from the state on every render: the open chores, today's games, the
 // skill to practise next, goal progress and the short time format of the movements list.
+import { formatDayMonthTime } from '../../core/date-format';
 import type { AppState } from '../../data/app-state';
 import type { AppController } from '../../data/controller/app-controller';
 import { IsoDateTime, type GamePlayRecord } from '../../data/records';
@@ -39,13 +40,8 @@ export function goalProgress(goal: { current: number; target: number } | null): 
   return Math.min(1, Math.max(0, goal.current / goal.target));
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** "dd.MM • HH:mm" in local time. */
-export function shortMovementTime(time: IsoDateTime): string {
-  const t = time.toLocal();
-  return `${two(t.day)}.${two(t.month)} • ${two(t.hour)}:${two(t.minute)}`;
-}
+export const shortMovementTime = formatDayMonthTime;
 
 /** "+" before zero and gains; losses keep their minus sign. */
 export function signedAmount(amount: number): string {

@@ -139,7 +139,7 @@ export function ParentOverview({ links = overviewPlaceholderLinks }: { links?: O
                 Profil hazır. Çocuğun kendi telefonunda kullanacağı giriş kodunu gösterin.
               </Typography>
             </Box>
-            <Button variant="contained" color="secondary" onClick={showCode} sx={{ minHeight: 44, boxShadow: 'none' }}>
+            <Button variant="tonal" onClick={showCode} sx={{ minHeight: 44 }}>
               Kodu göster
             </Button>
           </Box>

@@ -175,13 +175,12 @@ export function ProgressCenterScreen() {
           subtitle="Kendi kararını düşünmek, doğru cevaptan daha değerlidir."
           action={
             <Button
-              variant="contained"
-              color="secondary"
+              variant="tonal"
               startIcon={<EditRounded />}
               onClick={() =>
                 void newReflection().catch((error: unknown) => debugLog(`Reflection failed: ${errorText(error)}`))
               }
-              sx={{ minHeight: 44, boxShadow: 'none' }}
+              sx={{ minHeight: 44 }}
             >
               Yaz
             </Button>
