@@ -7,6 +7,8 @@ import { TasksScreen } from '../features/tasks/tasks-screen';
 import { lazyScreen } from './lazy-screen';
 
 const PiggyScreen = lazyScreen(() => import('../features/piggy'), 'PiggyScreen');
+const ChildTourScreen = lazyScreen(() => import('../features/home'), 'ChildTourScreen');
+const ChildWelcomeScreen = lazyScreen(() => import('../features/home'), 'ChildWelcomeScreen');
 
 export interface RootScreens {
   landing: () => ReactNode;
@@ -22,8 +24,8 @@ export const defaultScreens: RootScreens = {
   landing: () => <PlaceholderScreen name="OnboardingScreen" />,
   parentSetup: () => <PlaceholderScreen name="ParentSetupScreen" />,
   parentHome: () => <PlaceholderScreen name="ParentEntryScreen" />,
-  childTour: () => <PlaceholderScreen name="ChildTourScreen" />,
-  childWelcome: () => <PlaceholderScreen name="ChildWelcomeScreen" />,
+  childTour: () => <ChildTourScreen />,
+  childWelcome: () => <ChildWelcomeScreen />,
   childHome: () => (
     <HomeShell
       pages={{
