@@ -7,8 +7,10 @@ import { contentCatalog } from '../content-catalog';
 import { economy as sharedEconomy, type Economy } from '../economy';
 import type { LocalRepository } from '../local-repository';
 import type {
+  AccessibilityPreferences,
   AllowancePlan,
   ChildProfile,
+  ContentVersion,
   Clock,
   FamilySharedGoal,
   IsoDateTime,
@@ -26,6 +28,7 @@ import * as money from './money';
 import * as pin from './pin';
 import * as profiles from './profiles';
 import * as requests from './requests';
+import * as settings from './settings';
 import { SerialQueue } from './serial-queue';
 
 export interface AppControllerOptions {
@@ -263,6 +266,30 @@ export class AppController {
   /** Stores "parent" or "child" as the device mode; any other role changes nothing. */
   rememberCloudRole(role: string | null | undefined): Promise<void> {
     return this.queued((core) => profiles.rememberCloudRole(core, role));
+  }
+
+  // ---- settings, reset and content editing ----
+
+  setLuxTheme(value: boolean): Promise<void> {
+    return this.queued((core) => settings.setLuxTheme(core, value));
+  }
+
+  setAccessibility(preferences: AccessibilityPreferences): Promise<void> {
+    return this.queued((core) => settings.setAccessibility(core, preferences));
+  }
+
+  /** Empties the whole box; false while the parent window is closed. */
+  resetAll(): Promise<boolean> {
+    return this.queued((core) => settings.resetAll(core));
+  }
+
+  /** A local edit of one item's title and amount; false when refused. */
+  updateCmsItem(id: string, kind: string, amount: number, title: string): Promise<boolean> {
+    return this.queued((core) => settings.updateCmsItem(core, id, kind, amount, title));
+  }
+
+  restoreContentVersion(version: ContentVersion): Promise<boolean> {
+    return this.queued((core) => settings.restoreContentVersion(core, version));
   }
 
   // ---- cloud ----
