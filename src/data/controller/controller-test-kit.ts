@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterEach, vi } from 'vitest';
 import { openBox, nodeBoxStorage, type Box } from '../box';
 import type { CatalogEntry } from '../content-catalog';
+import type { Economy } from '../economy';
 import { LocalRepository } from '../local-repository';
 import { ChildProfile, FamilySharedGoal, IsoDateTime } from '../records';
 import { AppController } from './app-controller';
@@ -57,6 +58,8 @@ export interface FixtureOptions {
   load?: boolean;
   /** The market list of the content catalogue. */
   marketItems?: CatalogEntry[];
+  economy?: Economy;
+  random?: () => number;
 }
 
 export async function openFixture(options: FixtureOptions = {}): Promise<Fixture> {
@@ -81,6 +84,8 @@ export async function openFixture(options: FixtureOptions = {}): Promise<Fixture
     clock: clock.now,
     catalog,
     games,
+    economy: options.economy,
+    random: options.random,
   });
   // A refresh that load started in the background finishes before its box is closed.
   settle = async () => {
@@ -239,5 +244,6 @@ function fakeSyncMembers(): SyncMembers {
       Promise.resolve(queue.map((item) => item.id)),
     ),
     recordChildGameResult: vi.fn(() => Promise.reject(new Error('no game result in this test'))),
+    completeChildLearningContent: vi.fn(() => Promise.reject(new Error('no learning claim in this test'))),
   };
 }
