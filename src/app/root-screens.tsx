@@ -4,6 +4,9 @@ import { PlaceholderScreen } from './placeholder-screen';
 import { HomeShell } from '../features/home/home-shell';
 import { DashboardScreen } from '../features/home/dashboard-screen';
 import { TasksScreen } from '../features/tasks/tasks-screen';
+import { lazyScreen } from './lazy-screen';
+
+const GamesScreen = lazyScreen(() => import('../features/games'), 'GamesScreen');
 
 export interface RootScreens {
   landing: () => ReactNode;
@@ -25,7 +28,7 @@ export const defaultScreens: RootScreens = {
     <HomeShell
       pages={{
         dashboard: (onSelectTab) => <DashboardScreen onSelectTab={onSelectTab} />,
-        games: () => <PlaceholderScreen name="GamesScreen" />,
+        games: () => <GamesScreen />,
         piggy: () => <PlaceholderScreen name="PiggyScreen" />,
         tasks: () => <TasksScreen />,
       }}
