@@ -20,7 +20,7 @@ export interface PageBarProps {
 export function PageBar({ title, status, leading, onBack, actions, surface = false }: PageBarProps) {
   const theme = useTheme();
   const scheme = schemeOf(theme);
-  const lead = leading ?? { icon: <ArrowBackRounded />, label: 'Geri', onClick: () => onBack?.() };
+  const lead = leading ?? { icon: <ArrowBackRounded />, label: 'Geri dön', onClick: () => onBack?.() };
   return (
     <Box
       component="header"

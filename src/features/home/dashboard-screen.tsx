@@ -10,6 +10,7 @@ import { useTheme } from '@mui/material/styles';
 import { useStore } from 'zustand';
 import type { ReactNode } from 'react';
 import { PlaceholderScreen } from '../../app/placeholder-screen';
+import { lazyScreen } from '../../app/lazy-screen';
 import { useProviders } from '../../app/providers';
 import { AgePalette } from '../../core/age-palette';
 import { economy } from '../../data/economy';
@@ -43,10 +44,12 @@ export interface DashboardRoutes {
   childProfile: () => ReactNode;
 }
 
+const LearningLibraryScreen = lazyScreen(() => import('../learn'), 'LearningLibraryScreen');
+
 /** Until those screens exist, pages that name them. */
 export const dashboardPlaceholderRoutes: DashboardRoutes = {
   notices: () => <PlaceholderScreen name="NoticesScreen" />,
-  learningLibrary: () => <PlaceholderScreen name="LearningLibraryScreen" />,
+  learningLibrary: () => <LearningLibraryScreen />,
   townMarket: () => <PlaceholderScreen name="TownMarketScreen" />,
   financeCenter: () => <PlaceholderScreen name="FinanceCenterScreen" />,
   coach: () => <PlaceholderScreen name="CoachScreen" />,
