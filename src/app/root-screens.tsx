@@ -9,6 +9,7 @@ import { lazyScreen } from './lazy-screen';
 const PiggyScreen = lazyScreen(() => import('../features/piggy'), 'PiggyScreen');
 const ChildTourScreen = lazyScreen(() => import('../features/home'), 'ChildTourScreen');
 const ChildWelcomeScreen = lazyScreen(() => import('../features/home'), 'ChildWelcomeScreen');
+const GamesScreen = lazyScreen(() => import('../features/games'), 'GamesScreen');
 
 export interface RootScreens {
   landing: () => ReactNode;
@@ -30,7 +31,7 @@ export const defaultScreens: RootScreens = {
     <HomeShell
       pages={{
         dashboard: (onSelectTab) => <DashboardScreen onSelectTab={onSelectTab} />,
-        games: () => <PlaceholderScreen name="GamesScreen" />,
+        games: () => <GamesScreen />,
         piggy: () => <PiggyScreen />,
         tasks: () => <TasksScreen />,
       }}

@@ -44,6 +44,7 @@ export interface DashboardRoutes {
   childProfile: () => ReactNode;
 }
 
+const LearningLibraryScreen = lazyScreen(() => import('../learn'), 'LearningLibraryScreen');
 const TownMarketScreen = lazyScreen(() => import('../town'), 'TownMarketScreen');
 const FinanceCenterScreen = lazyScreen(() => import('../finance'), 'FinanceCenterScreen');
 const NoticesScreen = lazyScreen(() => import('../community'), 'NoticesScreen');
@@ -54,7 +55,7 @@ const ProgressCenterScreen = lazyScreen(() => import('../progress'), 'ProgressCe
 /** The dashboard's pages; until a screen exists, a page that names it. */
 export const dashboardPlaceholderRoutes: DashboardRoutes = {
   notices: () => <NoticesScreen />,
-  learningLibrary: () => <PlaceholderScreen name="LearningLibraryScreen" />,
+  learningLibrary: () => <LearningLibraryScreen />,
   townMarket: () => <TownMarketScreen />,
   financeCenter: () => <FinanceCenterScreen />,
   coach: () => <CoachScreen />,
