@@ -7,6 +7,7 @@ import { contentCatalog } from '../content-catalog';
 import { economy as sharedEconomy, type Economy } from '../economy';
 import type { LocalRepository } from '../local-repository';
 import type {
+  AgeGroup,
   AllowancePlan,
   ChildProfile,
   Clock,
@@ -263,6 +264,46 @@ export class AppController {
   /** Stores "parent" or "child" as the device mode; any other role changes nothing. */
   rememberCloudRole(role: string | null | undefined): Promise<void> {
     return this.queued((core) => profiles.rememberCloudRole(core, role));
+  }
+
+  /** The first child, in a parent session; false when refused or when the backend could not create it. */
+  createProfile(name: string, age: number, avatar: string, pinText: string): Promise<boolean> {
+    return this.queued((core) => profiles.createProfile(core, name, age, avatar, pinText));
+  }
+
+  /** A further child; the device switches to it. Takes the queue itself, after running syncs. */
+  createAdditionalChildProfile(name: string, age: number, avatar: string): Promise<boolean> {
+    return profiles.createAdditionalChildProfile(this.core, name, age, avatar);
+  }
+
+  /** Switches the device to a child of the account. Takes the queue itself, after running syncs. */
+  adoptCloudChild(profile: ChildProfile, childAccess = false): Promise<void> {
+    return profiles.adoptCloudChild(this.core, profile, childAccess);
+  }
+
+  signInChild(): Promise<void> {
+    return this.queued((core) => profiles.signInChild(core));
+  }
+
+  completeChildTour(): Promise<void> {
+    return this.queued((core) => profiles.completeChildTour(core));
+  }
+
+  updateAvatar(avatar: string): Promise<void> {
+    return this.queued((core) => profiles.updateAvatar(core, avatar));
+  }
+
+  setAgeGroupOverride(ageGroup: AgeGroup | null): Promise<void> {
+    return this.queued((core) => profiles.setAgeGroupOverride(core, ageGroup));
+  }
+
+  /** A new access code for the loaded child, kept as the pending code. */
+  createConnectionCode(): Promise<string> {
+    return this.queued((core) => profiles.createConnectionCode(core));
+  }
+
+  clearPendingChildAccessCode(): void {
+    profiles.clearPendingChildAccessCode(this.core);
   }
 
   // ---- cloud ----

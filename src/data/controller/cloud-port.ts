@@ -92,6 +92,13 @@ export interface CloudPort {
   /** Uploads the items as sync events; the ids sent, in queue order. */
   flush(profile: ChildProfile, queue: readonly SyncQueueItem[]): Promise<string[]>;
   recordChildGameResult(claim: GameResultClaim): Promise<CloudRewardResult>;
+
+  /** Parent account only: the parent row when missing, and the child row. */
+  initializeFamily(profile: ChildProfile): Promise<void>;
+  /** Parent account only: a one-time code that links a child device. */
+  createChildAccessCode(childId: string): Promise<string>;
+  /** The children the session can see, newest first. */
+  fetchLinkedChildren(): Promise<ChildProfile[]>;
 }
 
 const noClient = (): Promise<never> => Promise.reject(new Error('Supabase istemcisi henüz başlatılmadı.'));
@@ -130,6 +137,9 @@ export const disabledCloud: CloudPort = {
   syncChildFinancialSnapshot: noClient,
   flush: noClient,
   recordChildGameResult: noClient,
+  initializeFamily: noClient,
+  createChildAccessCode: noClient,
+  fetchLinkedChildren: noClient,
 };
 
 /** A session the controller may use: the backend is configured and someone is signed in. */

@@ -164,4 +164,16 @@ export class CloudSyncAdapter implements CloudPort {
   recordChildGameResult(claim: GameResultClaim): Promise<CloudRewardResult> {
     return this.service.recordChildGameResult(claim);
   }
+
+  initializeFamily(profile: ChildProfile): Promise<void> {
+    return this.service.initializeFamily(profile);
+  }
+
+  createChildAccessCode(childId: string): Promise<string> {
+    return this.service.createChildAccessCode(childId);
+  }
+
+  fetchLinkedChildren(): Promise<ChildProfile[]> {
+    return this.service.fetchLinkedChildren();
+  }
 }

@@ -239,5 +239,8 @@ function fakeSyncMembers(): SyncMembers {
       Promise.resolve(queue.map((item) => item.id)),
     ),
     recordChildGameResult: vi.fn(() => Promise.reject(new Error('no game result in this test'))),
+    initializeFamily: vi.fn(() => Promise.resolve()),
+    createChildAccessCode: vi.fn(() => Promise.resolve('ABCD2345')),
+    fetchLinkedChildren: vi.fn(() => Promise.resolve([])),
   };
 }
