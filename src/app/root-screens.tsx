@@ -4,6 +4,12 @@ import { PlaceholderScreen } from './placeholder-screen';
 import { HomeShell } from '../features/home/home-shell';
 import { DashboardScreen } from '../features/home/dashboard-screen';
 import { TasksScreen } from '../features/tasks/tasks-screen';
+import { lazyScreen } from './lazy-screen';
+
+const OnboardingScreen = lazyScreen(() => import('../features/family'), 'OnboardingScreen');
+const ParentSetupScreen = lazyScreen(() => import('../features/family'), 'ParentSetupScreen');
+const ParentEntryScreen = lazyScreen(() => import('../features/family'), 'ParentEntryScreen');
+const PasswordRecoveryScreen = lazyScreen(() => import('../features/family'), 'PasswordRecoveryScreen');
 
 export interface RootScreens {
   landing: () => ReactNode;
@@ -16,9 +22,9 @@ export interface RootScreens {
 }
 
 export const defaultScreens: RootScreens = {
-  landing: () => <PlaceholderScreen name="OnboardingScreen" />,
-  parentSetup: () => <PlaceholderScreen name="ParentSetupScreen" />,
-  parentHome: () => <PlaceholderScreen name="ParentEntryScreen" />,
+  landing: () => <OnboardingScreen addingChild={false} />,
+  parentSetup: () => <ParentSetupScreen />,
+  parentHome: () => <ParentEntryScreen />,
   childTour: () => <PlaceholderScreen name="ChildTourScreen" />,
   childWelcome: () => <PlaceholderScreen name="ChildWelcomeScreen" />,
   childHome: () => (
@@ -31,5 +37,5 @@ export const defaultScreens: RootScreens = {
       }}
     />
   ),
-  passwordRecovery: () => <PlaceholderScreen name="PasswordRecoveryScreen" />,
+  passwordRecovery: () => <PasswordRecoveryScreen />,
 };
