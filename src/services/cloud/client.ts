@@ -201,7 +201,7 @@ export class CloudConnection {
 
   /** A mailed link handed over by the platform (Android opens the app for the callback address). */
   async completeAuthLink(href: string): Promise<void> {
-    let link: AuthLink | null = null;
+    let link: AuthLink | null;
     try {
       link = authLinkOf(new URL(href));
     } catch {
