@@ -37,7 +37,8 @@ export function PasswordRecoveryScreen() {
     await exclusive(async () => {
       try {
         await service.updatePassword(password);
-        if (!mounted.current) return;
+        // The change's user-updated event makes the root leave this screen before the call returns;
+        // the dialog lives above the pages, so the parent still learns that it worked.
         await AppFeedback.show(
           {
             kind: FeedbackKind.success,
