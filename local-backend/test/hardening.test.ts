@@ -20,3 +20,25 @@ describe('pattern filters', () => {
     }
   });
 });
+
+describe('dev inbox', () => {
+  it('is read only with the printed token and never shared with other origins', async () => {
+    const dev = await startEnv({ devMode: true });
+    try {
+      const inbox = dev.backend.devInboxUrl;
+      expect(inbox).toMatch(/\/_dev\/inbox\?token=[\w-]{20,}$/);
+      const bare = `${dev.url}/_dev/inbox?format=json`;
+      for (const address of [bare, `${bare}&token=wrong`, `${bare}&token=`]) {
+        const refused = await fetch(address, { headers: { origin: 'https://evil.example' } });
+        expect(refused.status).toBe(404);
+        expect(refused.headers.get('access-control-allow-origin')).toBeNull();
+      }
+      const allowed = await fetch(`${String(inbox)}&format=json`, { headers: { origin: 'https://evil.example' } });
+      expect(allowed.status).toBe(200);
+      expect(Array.isArray(await allowed.json())).toBe(true);
+      expect(allowed.headers.get('access-control-allow-origin')).toBeNull();
+    } finally {
+      await dev.close();
+    }
+  });
+});

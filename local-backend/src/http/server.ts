@@ -9,7 +9,7 @@ import { inboxHtml, mailsFor } from '../auth/mail';
 import { handleRest } from '../rest/handler';
 import { handleRpc } from '../procedures';
 import { handleFunction } from '../functions';
-import { handleTestHook, secretMatches, type Faults } from '../test-hooks';
+import { handleTestHook, sameSecret, secretMatches, type Faults } from '../test-hooks';
 import { runAllowanceSchedule } from '../scheduler';
 import type { Mark } from '../notices';
 import { header, type HttpRequest, type HttpResponse } from './types';
@@ -24,6 +24,9 @@ const CORS: Record<string, string> = {
   'access-control-expose-headers': 'content-range,x-supabase-api-version,x-relay-error',
   'access-control-max-age': '600',
 };
+
+/** Answers that carry it are not shared with other origins. */
+const NO_CORS: Record<string, string> = { 'access-control-allow-origin': '' };
 
 function readBody(req: IncomingMessage): Promise<string | null> {
   return new Promise((resolve, reject) => {
@@ -45,6 +48,7 @@ function readBody(req: IncomingMessage): Promise<string | null> {
 
 function send(res: ServerResponse, answer: HttpResponse): void {
   const headers: Record<string, string> = { ...CORS, ...answer.headers };
+  for (const [name, value] of Object.entries(headers)) if (value === '') delete headers[name];
   let payload = '';
   if (answer.body !== undefined) {
     payload = JSON.stringify(answer.body);
@@ -145,10 +149,15 @@ export class HttpFront {
       };
     }
     if (path === '/_dev/inbox' && b.config.devMode && req.method === 'GET') {
+      // Mails carry recovery links: only the holder of the printed address reads them, and no
+      // other web page may (no CORS grant on this answer).
+      if (!sameSecret(req.query.get('token') ?? '', b.config.devInboxToken)) {
+        return { status: 404, body: { message: 'Not Found' }, headers: NO_CORS };
+      }
       const mails = mailsFor(b, req.query.get('email'));
       return req.query.get('format') === 'json'
-        ? { status: 200, body: mails }
-        : { status: 200, text: inboxHtml(mails), headers: { 'content-type': 'text/html; charset=utf-8' } };
+        ? { status: 200, body: mails, headers: NO_CORS }
+        : { status: 200, text: inboxHtml(mails), headers: { ...NO_CORS, 'content-type': 'text/html; charset=utf-8' } };
     }
     // Mail links are opened in a browser, without the key.
     if (!(path === '/auth/v1/verify' && req.method === 'GET') && header(req, 'apikey') !== b.config.publishableKey) {
