@@ -1,7 +1,7 @@
 // The scheduled allowance: the backend pays due periods into the child's balance itself, so a child
 // device cannot lose them at its next pull. It runs before each request and when the clock is moved.
 import type { Ctx } from './backend';
-import { credit } from './procedures/common';
+import { credit, SCHEDULER_SOURCE } from './procedures/common';
 
 /** Most periods paid in one run, so a clock moved far ahead cannot loop for long. */
 const MAX_PERIODS = 60;
@@ -32,7 +32,7 @@ export function runAllowanceSchedule(ctx: Ctx): void {
       if (store.by('transactions', 'idempotency_key', key).length === 0) {
         child = credit(ctx, child, Number(plan.amount), {
           type: 'allowance',
-          source: 'scheduled-allowance',
+          source: SCHEDULER_SOURCE,
           idempotencyKey: key,
           createdAt: runAt,
         });

@@ -17,6 +17,9 @@ export interface Procedure {
   run(ctx: Ctx, args: Record<string, unknown>): unknown;
 }
 
+/** The source only the allowance scheduler writes; pulls take rows of it for backend credits. */
+export const SCHEDULER_SOURCE = 'scheduled-allowance';
+
 /** Highest reward a single game or learning claim may pay. */
 export const REWARD_CAP = 500;
 const BALANCE_MAX = 1_000_000_000;

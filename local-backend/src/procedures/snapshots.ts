@@ -3,10 +3,10 @@
 import type { Ctx } from '../backend';
 import type { Row } from '../store';
 import { requireChild } from '../access';
-import { raise } from '../errors';
+import { invalid, raise } from '../errors';
 import { familyOfChild, markChild } from '../notices';
 import { bool, id, int, num, oneOf, optObj, optText, optTime, rows, text, time, timeKey, type Obj } from '../values';
-import { ownRow, type Procedure } from './common';
+import { ownRow, SCHEDULER_SOURCE, type Procedure } from './common';
 import { saveAllowance } from './chores-allowance';
 
 const CHORE_STATUSES = ['pending', 'accepted', 'rejected', 'done', 'approved'];
@@ -39,6 +39,9 @@ export function insertTransactions(ctx: Ctx, childId: string, list: Obj[], label
       idempotency_key: text(row.idempotency_key, `${at}.idempotency_key`, 200),
       created_at: time(row.created_at, `${at}.created_at`),
     };
+    if (entry.source?.trim().toLowerCase() === SCHEDULER_SOURCE) {
+      throw invalid(`${at}.source: "${SCHEDULER_SOURCE}" is reserved for the allowance scheduler`);
+    }
     if (ownRow(ctx, 'transactions', rowId, childId)) return;
     if (ctx.b.store.by('transactions', 'idempotency_key', entry.idempotency_key).length > 0) return;
     ctx.b.store.put('transactions', { id: rowId, child_id: childId, ...entry });
