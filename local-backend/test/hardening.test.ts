@@ -1,7 +1,7 @@
 // Holes a hostile client or a busy second device could use, each shown closed.
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { family, isoNow, startEnv, type Env } from './support';
+import { family, isoNow, rpcOk, startEnv, type Env } from './support';
 
 let env: Env;
 
@@ -95,4 +95,104 @@ describe('the scheduler source', () => {
       expect(credits.data).toEqual([]);
     },
   );
+});
+
+describe('rows and keys of another family', () => {
+  it("a planted allowance key of another child does not swallow this child's allowance", async () => {
+    const a = await family(env, 'Ayla');
+    const b = await family(env, 'Berk');
+    const runAt = new Date(Date.now() + 60 * 60 * 1000).toISOString();
+    await rpcOk(a.parent.client, 'api_save_allowance', {
+      p_child_id: a.childId,
+      p_amount: 25,
+      p_frequency: 'weekly',
+      p_next_run_at: runAt,
+      p_active: true,
+    });
+    await rpcOk(b.parent.client, 'sync_local_snapshot', {
+      target_child: b.childId,
+      chore_rows: [],
+      transaction_rows: [txRow({ amount: 1, source: 'Harçlık', idempotency_key: `allowance:${a.childId}:${runAt}` })],
+      request_rows: [],
+    });
+    try {
+      await env.hook('/clock', { advanceMs: 2 * 60 * 60 * 1000 });
+      const paid = (await rowsOf('transactions', a.childId)).filter((r) => r.source === 'scheduled-allowance');
+      expect(paid.map((r) => r.amount)).toEqual([25]);
+      const child = (await dump()).children.find((c) => c.id === a.childId);
+      expect(child?.coin_balance).toBe(25);
+    } finally {
+      await env.hook('/clock', { offsetMs: 0 });
+    }
+  });
+
+  it("another family's row under this family's id leaves both rows standing", async () => {
+    const a = await family(env, 'Ayla');
+    const b = await family(env, 'Berk');
+    const shared = { chore: randomUUID(), tx: randomUUID(), game: randomUUID(), request: randomUUID() };
+    const chore = (title: string) => ({
+      id: shared.chore,
+      title,
+      coin_reward: 5,
+      parent_note: null,
+      status: 'pending',
+    });
+    const request = (title: string) => ({
+      id: shared.request,
+      type: 'reward',
+      title,
+      amount: 3,
+      status: 'pending',
+      parent_note: null,
+      reference_id: null,
+      handled_at: null,
+      created_at: isoNow(),
+    });
+    const snapshot = (childId: string, title: string) => ({
+      target_child: childId,
+      chore_rows: [chore(title)],
+      transaction_rows: [
+        txRow({ id: shared.tx, amount: 7, source: 'Görev', idempotency_key: `chore:${shared.chore}` }),
+      ],
+      request_rows: [request(title)],
+    });
+    // B goes first with A's ids; A's flush afterwards must store A's own rows, twice without harm.
+    await rpcOk(b.parent.client, 'sync_local_snapshot', snapshot(b.childId, 'B'));
+    await rpcOk(a.parent.client, 'sync_local_snapshot', snapshot(a.childId, 'A'));
+    await rpcOk(a.parent.client, 'sync_local_snapshot', snapshot(a.childId, 'A'));
+    for (const [f, title] of [
+      [a, 'A'],
+      [b, 'B'],
+    ] as const) {
+      expect((await rowsOf('chores', f.childId)).map((r) => [r.id, r.title])).toEqual([[shared.chore, title]]);
+      expect((await rowsOf('transactions', f.childId)).map((r) => r.id)).toEqual([shared.tx]);
+      expect((await rowsOf('parent_action_requests', f.childId)).map((r) => r.title)).toEqual([title]);
+      const seen = await f.parent.client.from('chores').select('id, title').eq('id', shared.chore);
+      expect(seen.data).toEqual([{ id: shared.chore, title }]);
+    }
+    // Direct calls by id find the caller's own row only.
+    await rpcOk(a.device, 'api_set_chore_status', { p_chore_id: shared.chore, p_status: 'done', p_source: 'mobile' });
+    await rpcOk(a.device, 'cancel_child_parent_request', { p_id: shared.request });
+    const claim = {
+      p_id: shared.game,
+      p_game_code: 'coin_count',
+      p_score: 100,
+      p_correct_decisions: 3,
+      p_total_decisions: 3,
+      p_requested_reward: 10,
+      p_played_at: isoNow(),
+    };
+    await rpcOk(b.device, 'record_child_game_result', claim);
+    const paid = await rpcOk<{ recorded: boolean; coins_awarded: number }>(a.device, 'record_child_game_result', {
+      ...claim,
+      p_played_at: isoNow(),
+    });
+    expect(paid.coins_awarded).toBeGreaterThan(0);
+    expect((await rowsOf('chores', a.childId))[0].status).toBe('done');
+    expect((await rowsOf('chores', b.childId))[0].status).toBe('pending');
+    expect((await rowsOf('parent_action_requests', a.childId))[0].status).toBe('cancelled');
+    expect((await rowsOf('parent_action_requests', b.childId))[0].status).toBe('pending');
+    expect((await rowsOf('game_sessions', a.childId)).map((r) => r.id)).toEqual([shared.game]);
+    expect((await rowsOf('game_sessions', b.childId)).map((r) => r.id)).toEqual([shared.game]);
+  });
 });

@@ -1,12 +1,12 @@
 // Whole-state snapshots from a parent device (core, learning, economy) and a child device's balances.
-// Rows are keyed by their stable ids; an id that belongs to another child is refused, never moved.
+// Rows are keyed by their child and stable id; a row of another child under the same id is left alone.
 import type { Ctx } from '../backend';
 import type { Row } from '../store';
 import { requireChild } from '../access';
 import { invalid, raise } from '../errors';
 import { familyOfChild, markChild } from '../notices';
 import { bool, id, int, num, oneOf, optObj, optText, optTime, rows, text, time, timeKey, type Obj } from '../values';
-import { ownRow, SCHEDULER_SOURCE, type Procedure } from './common';
+import { hasIdempotencyKey, ownRow, SCHEDULER_SOURCE, type Procedure } from './common';
 import { saveAllowance } from './chores-allowance';
 
 const CHORE_STATUSES = ['pending', 'accepted', 'rejected', 'done', 'approved'];
@@ -43,7 +43,7 @@ export function insertTransactions(ctx: Ctx, childId: string, list: Obj[], label
       throw invalid(`${at}.source: "${SCHEDULER_SOURCE}" is reserved for the allowance scheduler`);
     }
     if (ownRow(ctx, 'transactions', rowId, childId)) return;
-    if (ctx.b.store.by('transactions', 'idempotency_key', entry.idempotency_key).length > 0) return;
+    if (hasIdempotencyKey(ctx, childId, entry.idempotency_key)) return;
     ctx.b.store.put('transactions', { id: rowId, child_id: childId, ...entry });
     added += 1;
   });
