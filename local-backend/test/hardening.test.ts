@@ -196,3 +196,29 @@ describe('rows and keys of another family', () => {
     expect((await rowsOf('game_sessions', b.childId)).map((r) => r.id)).toEqual([shared.game]);
   });
 });
+
+describe('bodies', () => {
+  const deep = (depth: number) => '{"a":'.repeat(depth) + '1' + '}'.repeat(depth);
+  const places = [
+    '/rest/v1/rpc/sync_engagement_snapshot',
+    '/rest/v1/sync_events',
+    '/functions/v1/generate-family-report',
+  ];
+
+  it.each(places)('a deeply nested body to %s gets 400 with a JSON error', async (path) => {
+    for (const body of [deep(100_000), `[${'['.repeat(5000)}${']'.repeat(5000)}]`]) {
+      const response = await env.raw(path, { method: 'POST', body });
+      expect(response.status).toBe(400);
+      expect(((await response.json()) as { code: string }).code).toBe('PGRST102');
+    }
+  });
+
+  it('a body over the size limit gets 413 with a JSON error, and the server keeps answering', async () => {
+    const body = JSON.stringify({ payload: 'x'.repeat(9 * 1024 * 1024) });
+    const response = await env.raw('/rest/v1/sync_events', { method: 'POST', body });
+    expect(response.status).toBe(413);
+    expect(await response.json()).toMatchObject({ code: 'PGRST413' });
+    const after = await env.raw('/rest/v1/content_items?select=id&limit=1');
+    expect(after.status).toBe(200);
+  });
+});

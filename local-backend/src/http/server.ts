@@ -28,6 +28,10 @@ const CORS: Record<string, string> = {
 /** Answers that carry it are not shared with other origins. */
 const NO_CORS: Record<string, string> = { 'access-control-allow-origin': '' };
 
+/** Deepest nesting of a body; no app payload comes near it, and deeper ones would overflow later steps. */
+const MAX_DEPTH = 64;
+
+/** The body text, or null when it is over the limit (the rest is read and dropped, so the answer arrives). */
 function readBody(req: IncomingMessage): Promise<string | null> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
@@ -35,15 +39,27 @@ function readBody(req: IncomingMessage): Promise<string | null> {
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (size > MAX_BODY) {
+        chunks.length = 0;
         resolve(null);
-        req.destroy();
         return;
       }
       chunks.push(chunk);
     });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('end', () => resolve(size > MAX_BODY ? null : Buffer.concat(chunks).toString('utf8')));
     req.on('error', reject);
   });
+}
+
+/** Whether a parsed body nests deeper than the limit, walked without recursion. */
+function tooDeep(value: unknown): boolean {
+  const stack: Array<[unknown, number]> = [[value, 0]];
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop()!;
+    if (item === null || typeof item !== 'object') continue;
+    if (depth >= MAX_DEPTH) return true;
+    for (const inner of Object.values(item)) stack.push([inner, depth + 1]);
+  }
+  return false;
 }
 
 function send(res: ServerResponse, answer: HttpResponse): void {
@@ -96,7 +112,11 @@ export class HttpFront {
     }
     const raw = await readBody(req);
     if (raw === null) {
-      send(res, { status: 413, body: { code: 'PGRST413', message: 'Payload too large' } });
+      send(res, {
+        status: 413,
+        body: { code: 'PGRST413', message: 'Payload too large' },
+        headers: { connection: 'close' },
+      });
       return;
     }
     let body: unknown;
@@ -104,6 +124,10 @@ export class HttpFront {
     if (raw.trim() !== '') {
       try {
         body = JSON.parse(raw);
+        if (tooDeep(body)) {
+          body = undefined;
+          badJson = true;
+        }
       } catch {
         badJson = true;
       }
