@@ -222,3 +222,87 @@ describe('bodies', () => {
     expect(after.status).toBe(200);
   });
 });
+
+describe('balance writes that expect the figures they read', () => {
+  const balancesOf = async (childId: string) => {
+    const child = (await dump()).children.find((c) => c.id === childId);
+    return [child?.coin_balance, child?.saved_balance];
+  };
+
+  it('the child snapshot refuses with 40001 when the row moved, and writes when it did not', async () => {
+    const f = await family(env);
+    await rpcOk(f.device, 'sync_child_financial_snapshot', childSnapshot(f.childId, 50, []));
+    const moved = [
+      { p_expected_coin_balance: 40, p_expected_saved_balance: 0 },
+      { p_expected_coin_balance: 50, p_expected_saved_balance: 3 },
+      { p_expected_coin_balance: 40 },
+    ];
+    for (const expected of moved) {
+      const { error } = await f.device.rpc(
+        'sync_child_financial_snapshot',
+        childSnapshot(f.childId, 45, [txRow({ source: 'Bağış', amount: -5 })], expected),
+      );
+      expect(error?.code).toBe('40001');
+      expect(await balancesOf(f.childId)).toEqual([50, 0]);
+      expect(await rowsOf('transactions', f.childId)).toEqual([]);
+    }
+    await rpcOk(
+      f.device,
+      'sync_child_financial_snapshot',
+      childSnapshot(f.childId, 45, [], { p_expected_coin_balance: 50, p_expected_saved_balance: 0 }),
+    );
+    expect(await balancesOf(f.childId)).toEqual([45, 0]);
+    // Callers that send no expected figures still write.
+    await rpcOk(f.device, 'sync_child_financial_snapshot', childSnapshot(f.childId, 44, []));
+    expect(await balancesOf(f.childId)).toEqual([44, 0]);
+  });
+
+  it('a parent PATCH filtered on the figures it read changes no row once they moved', async () => {
+    const f = await family(env);
+    const patch = (coins: number, saved: number, next: number) =>
+      f.parent.client
+        .from('children')
+        .update({ coin_balance: next })
+        .eq('id', f.childId)
+        .eq('coin_balance', coins)
+        .eq('saved_balance', saved)
+        .select('id');
+    expect((await patch(0, 0, 50)).data).toHaveLength(1);
+    expect((await patch(0, 0, 60)).data).toEqual([]);
+    expect((await patch(50, 1, 60)).data).toEqual([]);
+    expect(await balancesOf(f.childId)).toEqual([50, 0]);
+  });
+
+  it('a scheduled credit paid after the read makes both conditional writes miss instead of overwriting it', async () => {
+    const f = await family(env);
+    const runAt = new Date(Date.now() + 10 * 60 * 1000).toISOString();
+    await rpcOk(f.parent.client, 'api_save_allowance', {
+      p_child_id: f.childId,
+      p_amount: 10,
+      p_frequency: 'weekly',
+      p_next_run_at: runAt,
+      p_active: true,
+    });
+    try {
+      // Both devices read 0 before the credit fell due.
+      await env.hook('/clock', { offsetMs: 20 * 60 * 1000 });
+      const { error } = await f.device.rpc(
+        'sync_child_financial_snapshot',
+        childSnapshot(f.childId, 0, [], { p_expected_coin_balance: 0, p_expected_saved_balance: 0 }),
+      );
+      expect(error?.code).toBe('40001');
+      expect(await balancesOf(f.childId)).toEqual([10, 0]);
+      const stale = await f.parent.client
+        .from('children')
+        .update({ coin_balance: 5 })
+        .eq('id', f.childId)
+        .eq('coin_balance', 0)
+        .eq('saved_balance', 0)
+        .select('id');
+      expect(stale.data).toEqual([]);
+      expect(await balancesOf(f.childId)).toEqual([10, 0]);
+    } finally {
+      await env.hook('/clock', { offsetMs: 0 });
+    }
+  });
+});

@@ -3,7 +3,7 @@
 import type { Ctx } from '../backend';
 import type { Row } from '../store';
 import { requireChild } from '../access';
-import { invalid, raise } from '../errors';
+import { BALANCE_CONFLICT, invalid, raise, restError } from '../errors';
 import { familyOfChild, markChild } from '../notices';
 import { bool, id, int, num, oneOf, optObj, optText, optTime, rows, text, time, timeKey, type Obj } from '../values';
 import { hasIdempotencyKey, ownRow, SCHEDULER_SOURCE, type Procedure } from './common';
@@ -269,11 +269,33 @@ export const snapshotProcedures: Record<string, Procedure> = {
   },
 
   sync_child_financial_snapshot: {
-    params: ['p_child_id', 'p_coin_balance', 'p_saved_balance', 'p_level', 'p_streak_count', 'p_transaction_rows'],
+    params: [
+      'p_child_id',
+      'p_coin_balance',
+      'p_saved_balance',
+      'p_level',
+      'p_streak_count',
+      'p_transaction_rows',
+      'p_expected_coin_balance',
+      'p_expected_saved_balance',
+    ],
+    optional: ['p_expected_coin_balance', 'p_expected_saved_balance'],
     roles: ['child'],
     writes: true,
     run(ctx, args) {
       const child: Row = requireChild(ctx, args.p_child_id);
+      // The figures the device read before it merged: when the row moved since (another device, a
+      // scheduled credit), writing would drop that change, so the device re-reads and merges again.
+      const expected: Array<[string, string]> = [
+        ['p_expected_coin_balance', 'coin_balance'],
+        ['p_expected_saved_balance', 'saved_balance'],
+      ];
+      for (const [param, column] of expected) {
+        if (args[param] === null) continue;
+        if (int(args[param], param, 0, MONEY) !== Number(child[column] ?? 0)) {
+          throw restError(409, BALANCE_CONFLICT, 'Bakiye bu arada değişti (balance changed since it was read)');
+        }
+      }
       const changes = {
         coin_balance: int(args.p_coin_balance, 'p_coin_balance', 0, MONEY),
         saved_balance: int(args.p_saved_balance, 'p_saved_balance', 0, MONEY),
