@@ -68,8 +68,8 @@ async function childFlush(core: ControllerCore, apply: Apply): Promise<number> {
   // Snapshot first, so the pull after confirmed claims cannot undo an offline change.
   const waiting = core.state().syncQueue.filter((item) => !isClaim(item));
   if (waiting.length > 0) {
-    await pushBalances(core, apply, (profile) =>
-      core.cloud.syncChildFinancialSnapshot(profile, core.state().transactions),
+    await pushBalances(core, apply, (profile, expected) =>
+      core.cloud.syncChildFinancialSnapshot(profile, core.state().transactions, expected),
     );
     const sent = await core.cloud.flush(profileNow(core), waiting);
     const noted = new Set(waiting.map((item) => item.id));
@@ -85,7 +85,7 @@ async function parentFlush(core: ControllerCore, apply: Apply): Promise<number> 
   // The snapshots below cover the items queued so far; an item queued while they are being sent
   // stays for the next flush, whose snapshots carry its change.
   const noted = core.state().syncQueue;
-  await pushBalances(core, apply, (profile) => core.cloud.updateChildFinancialSnapshot(profile));
+  await pushBalances(core, apply, (profile, expected) => core.cloud.updateChildFinancialSnapshot(profile, expected));
   // Each snapshot takes the state current when it starts.
   let state = core.state();
   await core.cloud.syncCoreSnapshot({
@@ -131,32 +131,45 @@ async function parentFlush(core: ControllerCore, apply: Apply): Promise<number> 
   return sent.length;
 }
 
+/** Merges one push tries while other writers keep moving the row; the next flush tries again. */
+const PUSH_ATTEMPTS = 5;
+
 /**
- * Pushes the balances as `remote now + (local − base)`; the pushed figures become the base, and
- * the local figures keep whatever changed while the push was under way.
+ * Pushes the balances as `remote now + (local − base)`, written only while the backend still holds
+ * the figures read (another device or a scheduled credit may land in between): when the row moved,
+ * it reads, merges and tries again. The pushed figures become the base, and the local figures keep
+ * whatever changed while the push was under way.
  */
 async function pushBalances(
   core: ControllerCore,
   apply: Apply,
-  send: (profile: ChildProfile) => Promise<void>,
+  send: (profile: ChildProfile, expected: CloudBalances | null) => Promise<boolean>,
 ): Promise<void> {
-  const atPush = profileNow(core);
-  const base = loadBase(core, atPush.id);
-  const remoteNow: CloudBalances | null = base === null ? null : await core.cloud.fetchChildBalances(atPush.id);
-  const pushed =
-    remoteNow === null ? { coins: atPush.coins, saved: atPush.saved } : pushedBalances(atPush, base, remoteNow);
-  await send(atPush.copyWith({ coins: pushed.coins, saved: pushed.saved }));
-  await apply(async () => {
-    const current = core.state().profile;
-    if (current === null || current.id !== atPush.id) return;
-    const balances = afterPush(current, loadBase(core, atPush.id), atPush, base, pushed);
-    if (balances.coins !== current.coins || balances.saved !== current.saved) {
-      const profile = current.copyWith(balances);
-      await core.repository.saveProfile(profile);
-      publishChanges(core, { profile });
+  for (let attempt = 1; ; attempt++) {
+    const atPush = profileNow(core);
+    const base = loadBase(core, atPush.id);
+    const remoteNow: CloudBalances | null = base === null ? null : await core.cloud.fetchChildBalances(atPush.id);
+    const pushed =
+      remoteNow === null ? { coins: atPush.coins, saved: atPush.saved } : pushedBalances(atPush, base, remoteNow);
+    if (!(await send(atPush.copyWith({ coins: pushed.coins, saved: pushed.saved }), remoteNow))) {
+      debugLog(`Balances moved on the backend during push ${attempt}; merging again`);
+      if (attempt >= PUSH_ATTEMPTS) throw new Error('The balances kept moving on the backend; the next flush merges.');
+      continue;
     }
-    await saveBase(core, atPush.id, pushed);
-  });
+    await apply(async () => {
+      const current = core.state().profile;
+      if (current === null || current.id !== atPush.id) return;
+      const balances = afterPush(current, loadBase(core, atPush.id), atPush, base, pushed);
+      const changed = balances.coins !== current.coins || balances.saved !== current.saved;
+      const profile = changed ? current.copyWith(balances) : current;
+      await core.repository.saveTogether(async (r) => {
+        if (changed) await r.saveProfile(profile);
+        await saveBase(core, atPush.id, pushed, r);
+      });
+      if (changed) publishChanges(core, { profile });
+    });
+    return;
+  }
 }
 
 // ---- game reward claims ----
@@ -260,9 +273,10 @@ export async function applyConfirmedGameReward(
     });
     transactions = [entry, ...transactions];
   }
-  const coins = await adoptCoinBalance(core, profile, result.coinBalance);
-  const next = profile.copyWith({ coins, level: result.level, streak: result.streakCount ?? profile.streak });
+  let next = profile;
   await core.repository.saveTogether(async (r) => {
+    const coins = await adoptCoinBalance(core, profile, result.coinBalance, r);
+    next = profile.copyWith({ coins, level: result.level, streak: result.streakCount ?? profile.streak });
     await r.saveProfile(next);
     await r.saveGamePlays(gamePlays);
     await r.saveTransactions(transactions);

@@ -61,8 +61,8 @@ export async function pullAllowanceCredits(core: ControllerCore, apply: Apply): 
       await r.saveProfile(next);
       await r.saveTransactions(transactions);
       await r.saveAppliedCloudTransactionIds([...applied, ...merge.fresh.map((credit) => credit.id)]);
+      if (base !== null) await saveBase(core, childId, { coins: base.coins + merge.total, saved: base.saved }, r);
     });
-    if (base !== null) await saveBase(core, childId, { coins: base.coins + merge.total, saved: base.saved });
     // Published before the plan is fetched, so a failing plan fetch cannot hide stored credits.
     publishChanges(core, { profile: next, transactions });
   });
@@ -110,14 +110,15 @@ export async function pullFamilyState(core: ControllerCore, apply: Apply): Promi
     const parentRequests = mergeRequests(state.parentRequests, pulled.parentRequests, childId);
     const transactions = mergeTransactions(state.transactions, pulled.transactions, childId, waiting);
     const gamePlays = mergeGamePlays(state.gamePlays, pulled.gamePlays, waiting);
-    const repo = core.repository;
-    await repo.saveProfile(profile);
-    await repo.saveChores(chores);
-    await repo.saveParentRequests(parentRequests);
-    await repo.saveTransactions(transactions);
-    await repo.saveGamePlays(gamePlays);
-    if (pulled.familyGoal !== null) await repo.saveFamilyGoal(pulled.familyGoal);
-    if (fresh) await saveBase(core, childId, remote);
+    await core.repository.saveTogether(async (repo) => {
+      await repo.saveProfile(profile);
+      await repo.saveChores(chores);
+      await repo.saveParentRequests(parentRequests);
+      await repo.saveTransactions(transactions);
+      await repo.saveGamePlays(gamePlays);
+      if (pulled.familyGoal !== null) await repo.saveFamilyGoal(pulled.familyGoal);
+      if (fresh) await saveBase(core, childId, remote, repo);
+    });
     publishChanges(core, {
       profile,
       chores,

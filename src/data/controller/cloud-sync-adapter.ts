@@ -133,8 +133,8 @@ export class CloudSyncAdapter implements CloudPort {
     return this.service.fetchChildBalances(childId);
   }
 
-  updateChildFinancialSnapshot(profile: ChildProfile): Promise<void> {
-    return this.service.updateChildFinancialSnapshot(profile);
+  updateChildFinancialSnapshot(profile: ChildProfile, expected: CloudBalances | null): Promise<boolean> {
+    return this.service.updateChildFinancialSnapshot(profile, expected);
   }
 
   syncCoreSnapshot(snapshot: CoreSnapshot): Promise<void> {
@@ -153,8 +153,12 @@ export class CloudSyncAdapter implements CloudPort {
     return this.service.syncEngagementSnapshot(snapshot);
   }
 
-  syncChildFinancialSnapshot(profile: ChildProfile, transactions: readonly TransactionEntry[]): Promise<void> {
-    return this.service.syncChildFinancialSnapshot(profile, transactions);
+  syncChildFinancialSnapshot(
+    profile: ChildProfile,
+    transactions: readonly TransactionEntry[],
+    expected: CloudBalances | null,
+  ): Promise<boolean> {
+    return this.service.syncChildFinancialSnapshot(profile, transactions, expected);
   }
 
   flush(profile: ChildProfile, queue: readonly SyncQueueItem[]): Promise<string[]> {

@@ -203,9 +203,10 @@ type SyncMembers = Omit<
  */
 function fakeSyncMembers(): SyncMembers {
   let remote: { coins: number; saved: number } | null = null;
+  // Always written: tests that mock the fetched figures would otherwise never match them.
   const remember = (profile: ChildProfile) => {
     remote = { coins: profile.coins, saved: profile.saved };
-    return Promise.resolve();
+    return Promise.resolve(true);
   };
   return {
     isTransientError: vi.fn(() => false),

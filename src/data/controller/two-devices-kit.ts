@@ -18,8 +18,44 @@ import { CloudSyncAdapter } from './cloud-sync-adapter';
 import type { SerialQueue } from './serial-queue';
 import { SYNC, type GameRewardClaim } from './sync-vocabulary';
 
+/** Holds chosen requests of one device before they leave it, as a slow network would. */
+export class NetGate {
+  private readonly holds: Array<{
+    match: (method: string, url: string) => boolean;
+    release: Promise<void>;
+    reached: () => void;
+  }> = [];
+
+  /**
+   * Holds the next request that `match` picks until `release` is called; `reached` resolves once
+   * that request is being held.
+   */
+  hold(match: (method: string, url: string) => boolean): { reached: Promise<void>; release: () => void } {
+    let release!: () => void;
+    let reached!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const arrived = new Promise<void>((resolve) => (reached = resolve));
+    this.holds.push({ match, release: released, reached });
+    return { reached: arrived, release };
+  }
+
+  readonly fetch: typeof fetch = async (input, init) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    const method = (init?.method ?? (input instanceof Request ? input.method : 'GET')).toUpperCase();
+    const index = this.holds.findIndex((entry) => entry.match(method, url));
+    if (index >= 0) {
+      const [entry] = this.holds.splice(index, 1);
+      entry.reached();
+      await entry.release;
+    }
+    return fetch(input, init);
+  };
+}
+
 export interface Device {
   label: string;
+  /** This device's network: requests can be held in flight. */
+  net: NetGate;
   dir: string;
   box: Box;
   repository: LocalRepository;
@@ -56,7 +92,12 @@ export class TwoDeviceLab {
     return new TwoDeviceLab(await startTestBackend({ autoConfirm: true }));
   }
 
-  private async device(label: string, cloud: TestDevice, seed: (repository: LocalRepository) => Promise<void>) {
+  private async device(
+    label: string,
+    cloud: TestDevice,
+    net: NetGate,
+    seed: (repository: LocalRepository) => Promise<void>,
+  ) {
     const dir = await mkdtemp(join(tmpdir(), `two-devices-${label}-`));
     const adapter = new CloudSyncAdapter(cloud.service);
     const clock = steadyClock();
@@ -76,6 +117,7 @@ export class TwoDeviceLab {
     await seed(first.repository);
     const device: Device = {
       label,
+      net,
       dir,
       ...first,
       cloud,
@@ -100,18 +142,20 @@ export class TwoDeviceLab {
    * child device claims an access code in an anonymous session and stores the linked child.
    */
   async family(name = 'Ada'): Promise<Family> {
-    const parentCloud = await this.backend.device();
+    const parentNet = new NetGate();
+    const parentCloud = await this.backend.device({ fetch: parentNet.fetch });
     await parentCloud.service.signUpWithConsent(testEmail('lab'), 'secret123', 'Anne');
     const profile = new ChildProfile({ id: crypto.randomUUID(), name, age: 9, avatar: '🦊' });
     await parentCloud.service.ensureFamilyBinding(profile);
-    const parent = await this.device('parent', parentCloud, async (repository) => {
+    const parent = await this.device('parent', parentCloud, parentNet, async (repository) => {
       await repository.saveProfile(profile);
       await repository.setDeviceMode('parent');
     });
     const code = await parentCloud.service.createChildAccessCode(profile.id);
-    const childCloud = await this.backend.device();
+    const childNet = new NetGate();
+    const childCloud = await this.backend.device({ fetch: childNet.fetch });
     const linked = await childCloud.service.claimChildAccessCode(code);
-    const child = await this.device('child', childCloud, async (repository) => {
+    const child = await this.device('child', childCloud, childNet, async (repository) => {
       await repository.saveProfile(linked);
       await repository.setDeviceMode('child');
     });

@@ -276,3 +276,52 @@ describe('a parent request across the two devices', () => {
     expect(child.controller.state.parentRequests.find((request) => request.id === id)?.status).toBe('approved');
   });
 });
+
+describe('balance writes of both devices at the same moment', () => {
+  const isPatchOfChild = (method: string, url: string) => method === 'PATCH' && url.includes('/rest/v1/children');
+  const isChildSnapshot = (method: string, url: string) =>
+    method === 'POST' && url.includes('/rest/v1/rpc/sync_child_financial_snapshot');
+
+  async function familyAt50() {
+    const family = await lab.family();
+    family.parent.controller.authorizeParentArea();
+    await family.parent.controller.addCoins(50, 'Harçlık');
+    await converge(family);
+    expect(await lab.backendBalances(family.childId)).toEqual({ coins: 50, saved: 0 });
+    return family;
+  }
+
+  it("keeps the child's donation when the parent's row write lands after it", async () => {
+    const family = await familyAt50();
+    const { parent, child } = family;
+    const held = parent.net.hold(isPatchOfChild);
+    expect(await parent.controller.addCoins(10, 'Harçlık')).toBe(true);
+    await held.reached;
+    expect(await child.controller.donate(5)).toBe(true);
+    await settle(child);
+    expect(await lab.backendBalances(family.childId)).toEqual({ coins: 45, saved: 0 });
+    held.release();
+    await settle(parent);
+    expect(await lab.backendBalances(family.childId)).toEqual({ coins: 55, saved: 0 });
+    await converge(family);
+    expect(await expectAgreement(family)).toEqual({ coins: 55, saved: 0 });
+  });
+
+  it("keeps the parent's credit when the child's snapshot lands after it", async () => {
+    const family = await familyAt50();
+    const { parent, child } = family;
+    const held = child.net.hold(isChildSnapshot);
+    expect(await child.controller.donate(5)).toBe(true);
+    await held.reached;
+    expect(await parent.controller.addCoins(10, 'Harçlık')).toBe(true);
+    await settle(parent);
+    expect(await lab.backendBalances(family.childId)).toEqual({ coins: 60, saved: 0 });
+    held.release();
+    await settle(child);
+    expect(await lab.backendBalances(family.childId)).toEqual({ coins: 55, saved: 0 });
+    await converge(family);
+    expect(await expectAgreement(family)).toEqual({ coins: 55, saved: 0 });
+    const moves = (await lab.rows('transactions')).filter((row) => row.child_id === family.childId);
+    expect(moves.reduce((sum, row) => sum + Number(row.amount), 0)).toBe(55);
+  });
+});

@@ -116,6 +116,11 @@ export function isTransientError(error: unknown): boolean {
   ]);
 }
 
+/** The balance snapshot found the row moved since this device read it (the backend's serialization code). */
+export function isBalanceConflict(error: unknown): boolean {
+  return isRestError(error) && error.code === '40001';
+}
+
 /** True when a chore decision failed because another device or the backend already decided it. */
 export function isAlreadyProcessedChore(error: unknown): boolean {
   const text = describeError(error).toLowerCase();
