@@ -81,7 +81,12 @@ async function childFlush(core: ControllerCore, apply: Apply): Promise<number> {
 
 async function parentFlush(core: ControllerCore, apply: Apply): Promise<number> {
   await pullAllowanceCredits(core, apply);
-  if (core.state().syncQueue.length === 0) await pullFamilyState(core, apply);
+  // An approval waiting to be sent is checked against the backend first: a request the child
+  // cancelled meanwhile must not move money (the pull takes such an approval back).
+  const approving = core
+    .state()
+    .syncQueue.some((item) => item.entity === 'parent_request' && item.payload['status'] === 'approved');
+  if (core.state().syncQueue.length === 0 || approving) await pullFamilyState(core, apply);
   // The snapshots below cover the items queued so far; an item queued while they are being sent
   // stays for the next flush, whose snapshots carry its change.
   const noted = core.state().syncQueue;

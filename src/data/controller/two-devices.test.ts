@@ -253,6 +253,39 @@ describe('a parent request across the two devices', () => {
     expect(spends.map((entry) => entry.amount)).toEqual([-15]);
   });
 
+  it.each([
+    ['offline', true],
+    ['from a list not yet refreshed', false],
+  ])('approved %s after the child cancelled it, moves no money and ends cancelled', async (_how, offline) => {
+    const family = await familyWithCoins(40);
+    const { parent, child } = family;
+    const id = await childAsks(child, 'Top', 15);
+    await parent.controller.refreshCloudFamilyData();
+    await settle(parent);
+    expect(await child.controller.cancelParentRequest(id)).toBe(true);
+    await settle(child);
+
+    if (offline) await lab.fault('/rest/v1/', 'drop', 1000);
+    parent.controller.authorizeParentArea();
+    expect(await parent.controller.handleParentRequest(id, true)).toBe(true);
+    await settle(parent);
+    if (offline) {
+      expect(parent.controller.state.profile?.coins).toBe(25);
+      await lab.clearFaults();
+    }
+    await converge(family);
+    for (const device of [parent, child]) {
+      expect(device.controller.state.parentRequests.find((request) => request.id === id)?.status).toBe('cancelled');
+      expect(device.controller.state.transactions.filter((entry) => entry.title === 'Top')).toEqual([]);
+    }
+    expect(parent.controller.state.notices.filter((notice) => notice.title === 'İsteğin onaylandı')).toEqual([]);
+    expect(await expectAgreement(family)).toEqual({ coins: 40, saved: 0 });
+    const spends = (await lab.rows('transactions')).filter(
+      (row) => row.child_id === family.childId && row.type === 'spend',
+    );
+    expect(spends).toEqual([]);
+  });
+
   it('keeps a backend-paid game reward when the parent approves offline and flushes later', async () => {
     const family = await familyWithCoins(40);
     const { parent, child } = family;
