@@ -233,6 +233,7 @@ describe('the child road', () => {
       const f = await open(cloud, { coins: 50 });
       const offline = new TypeError('fetch failed');
       cloud.isTransientError.mockImplementation((error) => error === offline);
+      cloud.isDefiniteRefusal.mockImplementation((error) => String(error).includes('karakter'));
       cloud.recordChildGameResult.mockRejectedValueOnce(offline);
       await queueClaim(f, 'first');
       await queueClaim(f, 'second');

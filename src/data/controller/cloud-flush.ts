@@ -23,6 +23,7 @@ import { now, publishChanges, type ControllerCore } from './frame';
 
 export const GAME_REWARD_ENTITY = 'game_reward';
 export const PARKED_GAME_CLAIMS_KEY = 'parkedGameClaims';
+export const PARKED_SYNC_ITEMS_KEY = 'parkedSyncItems';
 
 export function cloudActive(core: ControllerCore): boolean {
   return hasSession(core.cloud) && core.state().profile !== null;
@@ -71,7 +72,7 @@ async function childFlush(core: ControllerCore, apply: Apply): Promise<number> {
     await pushBalances(core, apply, (profile, expected) =>
       core.cloud.syncChildFinancialSnapshot(profile, core.state().transactions, expected),
     );
-    const sent = await core.cloud.flush(profileNow(core), waiting);
+    const sent = await uploadItems(core, apply, waiting);
     const noted = new Set(waiting.map((item) => item.id));
     removed = await removeItems(core, apply, new Set(sent.filter((id) => noted.has(id))));
   }
@@ -130,10 +131,29 @@ async function parentFlush(core: ControllerCore, apply: Apply): Promise<number> 
   });
   await pullEngagement(core, apply);
   await pullRemoteContent(core, apply);
-  const sent = await core.cloud.flush(profileNow(core), noted);
+  const sent = await uploadItems(core, apply, noted);
   if (sent.length === 0) return 0;
   await removeItems(core, apply, new Set(sent));
   return sent.length;
+}
+
+/**
+ * Uploads the items as sync events; the ids sent. When the backend refuses the upload for good, each
+ * item is sent alone and the ones it still refuses are parked, so one bad item never blocks the rest.
+ */
+async function uploadItems(core: ControllerCore, apply: Apply, items: readonly SyncQueueItem[]): Promise<string[]> {
+  try {
+    return await core.cloud.flush(profileNow(core), items);
+  } catch (error) {
+    if (!core.cloud.isDefiniteRefusal(error)) throw error;
+    if (items.length === 1) {
+      await apply(() => parkItem(core, PARKED_SYNC_ITEMS_KEY, items[0], errorText(error)));
+      return [];
+    }
+  }
+  const sent: string[] = [];
+  for (const item of items) sent.push(...(await uploadItems(core, apply, [item])));
+  return sent;
 }
 
 /** Merges one push tries while other writers keep moving the row; the next flush tries again. */
@@ -205,7 +225,7 @@ export function readGameClaim(item: SyncQueueItem): GameClaimFields | null {
 /**
  * Claims each queued game reward in order; a confirmed claim is applied and leaves the outbox in
  * one step. A claim the backend refuses for good is parked (kept in the store, logged) instead of
- * blocking every later flush. A transient failure stops the loop and passes on.
+ * blocking every later flush. Any other failure stops the loop and passes on.
  */
 export async function flushPendingGameRewards(
   core: ControllerCore,
@@ -230,7 +250,9 @@ export async function flushPendingGameRewards(
         total: fields.total,
       });
     } catch (error) {
-      if (core.cloud.isTransientError(error)) throw error;
+      // Only the backend's own refusal of this claim is final; an outage, an expired session or a
+      // suspended account leaves it queued for a later flush.
+      if (!core.cloud.isDefiniteRefusal(error)) throw error;
       await apply(() => parkClaim(core, claim, errorText(error)));
       continue;
     }
@@ -289,7 +311,7 @@ export async function applyConfirmedGameReward(
   publishChanges(core, { profile: next, gamePlays, transactions });
 }
 
-// ---- parked claims ----
+// ---- parked items ----
 
 export interface ParkedGameClaim {
   childId: string | null;
@@ -298,8 +320,11 @@ export interface ParkedGameClaim {
   parkedAt: IsoDateTime;
 }
 
-export function loadParkedGameClaims(repository: LocalRepository): ParkedGameClaim[] {
-  const value = repository.box.get(PARKED_GAME_CLAIMS_KEY);
+/** Outbox items the backend refused for good, kept (not sent again) so nothing is silently lost. */
+export type ParkedSyncItem = ParkedGameClaim;
+
+function loadParked(repository: LocalRepository, key: string): ParkedGameClaim[] {
+  const value = repository.box.get(key);
   if (!Array.isArray(value)) return [];
   const out: ParkedGameClaim[] = [];
   for (const entry of value as unknown[]) {
@@ -318,18 +343,36 @@ export function loadParkedGameClaims(repository: LocalRepository): ParkedGameCla
   return out;
 }
 
-async function parkClaim(core: ControllerCore, claim: SyncQueueItem, reason: string): Promise<void> {
-  const parked = loadParkedGameClaims(core.repository);
-  if (!parked.some((entry) => entry.item.id === claim.id)) {
-    const entry = { childId: core.state().profile?.id ?? null, item: claim, reason, parkedAt: now(core) };
-    const stored: JsonMap[] = [...parked, entry].map((p) => ({
-      childId: p.childId,
-      item: p.item.toJson(),
-      reason: p.reason,
-      parkedAt: p.parkedAt.toIso(),
-    }));
-    await core.repository.box.put(PARKED_GAME_CLAIMS_KEY, stored);
-  }
-  await dropFromQueue(core, claim.id);
-  debugLog(`Game reward claim ${claim.id} parked: ${reason}`);
+export function loadParkedGameClaims(repository: LocalRepository): ParkedGameClaim[] {
+  return loadParked(repository, PARKED_GAME_CLAIMS_KEY);
+}
+
+export function loadParkedSyncItems(repository: LocalRepository): ParkedSyncItem[] {
+  return loadParked(repository, PARKED_SYNC_ITEMS_KEY);
+}
+
+/** Moves the item from the outbox to the parked list under `key`, in one batch. */
+async function parkItem(core: ControllerCore, key: string, item: SyncQueueItem, reason: string): Promise<void> {
+  const parked = loadParked(core.repository, key);
+  const queue = core.state().syncQueue;
+  const kept = queue.filter((entry) => entry.id !== item.id);
+  await core.repository.saveTogether(async (r) => {
+    if (!parked.some((entry) => entry.item.id === item.id)) {
+      const entry = { childId: core.state().profile?.id ?? null, item, reason, parkedAt: now(core) };
+      const stored: JsonMap[] = [...parked, entry].map((p) => ({
+        childId: p.childId,
+        item: p.item.toJson(),
+        reason: p.reason,
+        parkedAt: p.parkedAt.toIso(),
+      }));
+      await r.box.put(key, stored);
+    }
+    if (kept.length !== queue.length) await r.saveSyncQueue(kept);
+  });
+  if (kept.length !== queue.length) publishChanges(core, { syncQueue: kept });
+  debugLog(`Outbox item ${item.id} (${item.entity}) parked: ${reason}`);
+}
+
+function parkClaim(core: ControllerCore, claim: SyncQueueItem, reason: string): Promise<void> {
+  return parkItem(core, PARKED_GAME_CLAIMS_KEY, claim, reason);
 }

@@ -70,6 +70,8 @@ export interface CloudPort {
   isAlreadyProcessedChore(error: unknown): boolean;
   /** A network failure: the work may be sent again later. */
   isTransientError(error: unknown): boolean;
+  /** The backend refused the request itself (its validation, "already recorded"): sending it again cannot help. */
+  isDefiniteRefusal(error: unknown): boolean;
 
   /** Makes sure the local child is one of the account's children. */
   ensureFamilyBinding(profile: ChildProfile): Promise<void>;
@@ -124,6 +126,7 @@ export const disabledCloud: CloudPort = {
   signIn: () => Promise.reject(new Error('Supabase yapılandırılmadı.')),
   isAlreadyProcessedChore: () => false,
   isTransientError: () => false,
+  isDefiniteRefusal: () => false,
   ensureFamilyBinding: noClient,
   fetchFamilyState: noClient,
   fetchEngagementState: noClient,

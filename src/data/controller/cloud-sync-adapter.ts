@@ -105,6 +105,10 @@ export class CloudSyncAdapter implements CloudPort {
     return CloudSyncService.isTransientError(error);
   }
 
+  isDefiniteRefusal(error: unknown): boolean {
+    return CloudSyncService.isDefiniteRefusal(error);
+  }
+
   ensureFamilyBinding(profile: ChildProfile): Promise<void> {
     return this.service.ensureFamilyBinding(profile);
   }

@@ -212,6 +212,7 @@ function fakeSyncMembers(): SyncMembers {
   };
   return {
     isTransientError: vi.fn(() => false),
+    isDefiniteRefusal: vi.fn((_error: unknown) => false),
     ensureFamilyBinding: vi.fn(() => Promise.resolve()),
     fetchFamilyState: vi.fn((profile: ChildProfile) => {
       remote ??= { coins: profile.coins, saved: profile.saved };

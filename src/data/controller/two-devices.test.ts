@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setDebugSink } from '../../core/debug-log';
 import { AllowancePlan, IsoDateTime } from '../records';
-import { loadParkedGameClaims } from './cloud';
+import { loadParkedGameClaims, loadParkedSyncItems } from './cloud';
 import { TwoDeviceLab, converge, queueGameClaim, settle, type Device, type Family } from './two-devices-kit';
 
 let lab: TwoDeviceLab;
@@ -180,6 +180,55 @@ describe('the child device', () => {
     expect(parked[0].item.payload['game_code']).toBe('x'.repeat(100));
     expect(parked[0].childId).toBe(family.childId);
     await expectAgreement(family);
+  });
+
+  it('parks an upload the backend refuses for good, sends the others and goes on pulling', async () => {
+    const family = await lab.family();
+    const { parent, child } = family;
+    const lines: string[] = [];
+    const restore = setDebugSink((line) => lines.push(line));
+    try {
+      parent.controller.authorizeParentArea();
+      await parent.controller.addCoins(30, 'Harçlık');
+      await converge(family);
+      await lab.fault('/rest/v1/', 'drop', 1000);
+      // A payload over the backend's size limit for one sync event, queued beside a donation.
+      await child.controller._syncSnapshotChange('profile', { note: 'x'.repeat(30_000) });
+      expect(await child.controller.donate(4)).toBe(true);
+      await settle(child);
+      await lab.clearFaults();
+      await child.controller.flushSyncQueue();
+      expect(child.controller.state.syncQueue).toEqual([]);
+      const parked = loadParkedSyncItems(child.repository);
+      expect(parked.map((entry) => entry.item.entity)).toEqual(['profile']);
+      expect(parked[0].reason).toContain('çok büyük');
+      expect(lines.some((line) => line.includes('parked'))).toBe(true);
+      const events = (await lab.rows('sync_events')).filter((row) => row.child_id === family.childId);
+      expect(events.map((row) => row.entity)).toContain('donation');
+
+      await parent.controller.addCoins(5, 'Harçlık');
+      await converge(family);
+      expect(await expectAgreement(family)).toEqual({ coins: 31, saved: 0 });
+    } finally {
+      restore();
+    }
+  });
+
+  it.each([
+    ['a suspended account', { status: 'suspended' }, { status: 'active' }],
+    ['a read-only account', { read_only: true }, { read_only: false }],
+  ])('keeps a game claim queued through %s and pays it afterwards', async (_name, block, unblock) => {
+    const family = await lab.family();
+    const { child } = family;
+    await lab.hook('POST', '/account-status', { childId: family.childId, ...block });
+    await gameClaim(child, 'budget_quest', 7);
+    await settle(child);
+    await child.controller.flushSyncQueue().catch(() => undefined);
+    expect(child.controller.state.syncQueue.map((item) => item.entity)).toEqual(['game_reward']);
+    expect(loadParkedGameClaims(child.repository)).toEqual([]);
+    await lab.hook('POST', '/account-status', { childId: family.childId, ...unblock });
+    await converge(family);
+    expect(await expectAgreement(family)).toEqual({ coins: 7, saved: 0 });
   });
 
   it('never sends pulled game plays back to the backend', async () => {

@@ -13,7 +13,7 @@ import * as accounts from './accounts';
 import { asObject, requireClient, rpc } from './calls';
 import { cloudConnection, type CloudConnection } from './client';
 import * as direct from './direct-actions';
-import { isAlreadyProcessedChore, isTransientError } from './errors';
+import { isAlreadyProcessedChore, isDefiniteRefusal, isTransientError } from './errors';
 import * as family from './family';
 import { cloudUuid, stableUuid } from './ids';
 import { gameScore } from './mappings';
@@ -73,6 +73,10 @@ export class CloudSyncService {
 
   static isTransientError(error: unknown): boolean {
     return isTransientError(error);
+  }
+
+  static isDefiniteRefusal(error: unknown): boolean {
+    return isDefiniteRefusal(error);
   }
 
   static isAlreadyProcessedChore(error: unknown): boolean {
