@@ -9,6 +9,7 @@ import {
   type TestBackend,
   type TestDevice,
 } from '../../services/cloud/cloud-test-harness';
+import type { TimeLimits } from '../../services/cloud/time-limit';
 import { openBox, nodeBoxStorage, type Box } from '../box';
 import { Economy } from '../economy';
 import { LocalRepository } from '../local-repository';
@@ -141,9 +142,9 @@ export class TwoDeviceLab {
    * A parent signs up, creates the child on the backend and stores it as the device's profile; the
    * child device claims an access code in an anonymous session and stores the linked child.
    */
-  async family(name = 'Ada'): Promise<Family> {
+  async family(name = 'Ada', options: { timeLimits?: TimeLimits } = {}): Promise<Family> {
     const parentNet = new NetGate();
-    const parentCloud = await this.backend.device({ fetch: parentNet.fetch });
+    const parentCloud = await this.backend.device({ fetch: parentNet.fetch, timeLimits: options.timeLimits });
     await parentCloud.service.signUpWithConsent(testEmail('lab'), 'secret123', 'Anne');
     const profile = new ChildProfile({ id: crypto.randomUUID(), name, age: 9, avatar: '🦊' });
     await parentCloud.service.ensureFamilyBinding(profile);
@@ -153,7 +154,7 @@ export class TwoDeviceLab {
     });
     const code = await parentCloud.service.createChildAccessCode(profile.id);
     const childNet = new NetGate();
-    const childCloud = await this.backend.device({ fetch: childNet.fetch });
+    const childCloud = await this.backend.device({ fetch: childNet.fetch, timeLimits: options.timeLimits });
     const linked = await childCloud.service.claimChildAccessCode(code);
     const child = await this.device('child', childCloud, childNet, async (repository) => {
       await repository.saveProfile(linked);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setDebugSink } from '../../core/debug-log';
+import { CloudSyncService } from '../../services/cloud/cloud-sync-service';
 import { AllowancePlan, IsoDateTime } from '../records';
 import { loadParkedGameClaims, loadParkedSyncItems } from './cloud';
 import { TwoDeviceLab, converge, queueGameClaim, settle, type Device, type Family } from './two-devices-kit';
@@ -405,5 +406,26 @@ describe('balance writes of both devices at the same moment', () => {
     expect(await expectAgreement(family)).toEqual({ coins: 55, saved: 0 });
     const moves = (await lab.rows('transactions')).filter((row) => row.child_id === family.childId);
     expect(moves.reduce((sum, row) => sum + Number(row.amount), 0)).toBe(55);
+  });
+});
+
+describe('a request that never answers', () => {
+  it('fails at its time limit as a network failure, and the next tap goes through', async () => {
+    const family = await lab.family('Ada', { timeLimits: { callMs: 300, functionMs: 300 } });
+    const { child } = family;
+    const held = child.net.hold((method, url) => method === 'POST' && url.includes('create_child_parent_request'));
+    const asking = child.controller.createParentRequest('reward', 'Top', 1);
+    await held.reached;
+    const error = await asking.then(
+      () => null,
+      (failure: unknown) => failure,
+    );
+    expect(CloudSyncService.isTransientError(error)).toBe(true);
+    expect(child.controller.state.parentRequests).toEqual([]);
+    // The serial queue is free again: the next operation runs at once.
+    await child.controller.setSavingsGoal('Bisiklet', 100);
+    expect(child.controller.state.savingsGoal?.title).toBe('Bisiklet');
+    held.release();
+    await settle(child);
   });
 });
