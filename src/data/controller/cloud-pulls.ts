@@ -5,7 +5,8 @@ import { debugLog } from '../../core/debug-log';
 import type { JsonMap } from '../records';
 import { adoptedBalances, balanceEpoch, loadBase, saveBase } from './cloud-balance';
 import type { ControllerCore } from './frame';
-import { publishChanges } from './frame';
+import { publishChanges, queueChange } from './frame';
+import { SYNC } from './sync-vocabulary';
 import {
   mergeActivityEvents,
   mergeChores,
@@ -157,6 +158,8 @@ export async function pullFamilyState(core: ControllerCore, apply: Apply): Promi
       transactions,
       gamePlays,
     });
+    // The restored balance must reach the backend even when nothing else waits to be sent.
+    for (const id of undo.undone) await queueChange(core, SYNC.requestCancel, id);
   });
 }
 

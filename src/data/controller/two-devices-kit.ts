@@ -70,6 +70,8 @@ export interface Family {
   parent: Device;
   child: Device;
   childId: string;
+  /** The parent account, for a second child of the same family. */
+  account: { email: string; password: string };
 }
 
 /** Real time that never repeats: two taps never share a millisecond on a real device either. */
@@ -142,11 +144,18 @@ export class TwoDeviceLab {
    * A parent signs up, creates the child on the backend and stores it as the device's profile; the
    * child device claims an access code in an anonymous session and stores the linked child.
    */
-  async family(name = 'Ada', options: { timeLimits?: TimeLimits } = {}): Promise<Family> {
+  async family(name = 'Ada', options: { timeLimits?: TimeLimits; sibling?: Family } = {}): Promise<Family> {
     const parentNet = new NetGate();
     const parentCloud = await this.backend.device({ fetch: parentNet.fetch, timeLimits: options.timeLimits });
-    await parentCloud.service.signUpWithConsent(testEmail('lab'), 'secret123', 'Anne');
+    const account = options.sibling?.account ?? { email: testEmail('lab'), password: 'secret123' };
     const profile = new ChildProfile({ id: crypto.randomUUID(), name, age: 9, avatar: '🦊' });
+    if (options.sibling) {
+      // A second child of the same account, held by a parent device of its own.
+      await parentCloud.service.signIn(account.email, account.password);
+      await parentCloud.service.initializeFamily(profile);
+    } else {
+      await parentCloud.service.signUpWithConsent(account.email, account.password, 'Anne');
+    }
     await parentCloud.service.ensureFamilyBinding(profile);
     const parent = await this.device('parent', parentCloud, parentNet, async (repository) => {
       await repository.saveProfile(profile);
@@ -161,7 +170,7 @@ export class TwoDeviceLab {
       await repository.setDeviceMode('child');
     });
     await settle(parent, child);
-    return { parent, child, childId: profile.id };
+    return { parent, child, childId: profile.id, account };
   }
 
   hook(method: string, route: string, body?: unknown): Promise<unknown> {
