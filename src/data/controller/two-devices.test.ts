@@ -390,6 +390,25 @@ describe('balance writes of both devices at the same moment', () => {
     expect(await expectAgreement(family)).toEqual({ coins: 55, saved: 0 });
   });
 
+  it("keeps a scheduled allowance credit paid between the child's read and its write", async () => {
+    const family = await familyAt50();
+    const { parent, child } = family;
+    const held = child.net.hold(isChildSnapshot);
+    expect(await child.controller.donate(5)).toBe(true);
+    await held.reached;
+    const due = IsoDateTime.fromEpochMs(Date.now() - 1000);
+    await parent.controller.setAllowancePlan(
+      new AllowancePlan({ amount: 20, frequency: 'weekly', nextRunAt: due, active: true }),
+    );
+    await settle(parent);
+    expect(await lab.backendBalances(family.childId)).toEqual({ coins: 70, saved: 0 });
+    held.release();
+    await settle(child);
+    expect(await lab.backendBalances(family.childId)).toEqual({ coins: 65, saved: 0 });
+    await converge(family);
+    expect(await expectAgreement(family)).toEqual({ coins: 65, saved: 0 });
+  });
+
   it("keeps the parent's credit when the child's snapshot lands after it", async () => {
     const family = await familyAt50();
     const { parent, child } = family;
