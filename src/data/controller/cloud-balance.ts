@@ -97,8 +97,18 @@ export async function adoptCoinBalance(
   coinBalance: number,
   batch: LocalRepository,
 ): Promise<number> {
+  const adopted = adoptedCoins(core, local, coinBalance);
+  await saveBase(core, local.id, adopted.base, batch);
+  return adopted.coins;
+}
+
+/** The local coins after adopting the backend's coin balance, and the base to store with them. */
+export function adoptedCoins(
+  core: ControllerCore,
+  local: ChildProfile,
+  coinBalance: number,
+): { coins: number; base: CloudBalances } {
   const base = loadBase(core, local.id);
   const coins = base === null ? coinBalance : merged(coinBalance, local.coins, base.coins);
-  await saveBase(core, local.id, { coins: coinBalance, saved: base?.saved ?? local.saved }, batch);
-  return coins;
+  return { coins, base: { coins: coinBalance, saved: base?.saved ?? local.saved } };
 }

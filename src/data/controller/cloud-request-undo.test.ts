@@ -57,6 +57,7 @@ describe('taking back an approval of a request the child cancelled', () => {
       saved: 30,
       goal: familyGoal(20, 5),
       marketItems: market,
+      buildings: [{ id: 'park', title: 'Park', price: 10 }],
       seed: async (repo) => {
         await repo.saveParentRequests([pending]);
         await repo.saveSavingsGoal(new SavingsGoal({ title: 'Bisiklet', target: 100, current: 30 }));
