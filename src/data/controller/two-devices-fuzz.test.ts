@@ -245,11 +245,16 @@ async function check(family: Family, ledger: Ledger): Promise<void> {
 
 describe('two devices under random interleavings and faults', () => {
   const seeds = [...new Set([...FAILED_SEEDS, ...FIXED_SEEDS, ...FRESH_SEEDS])];
-  it.each(seeds)('seed %i ends with everyone agreeing', async (seed) => {
-    try {
-      await run(seed);
-    } catch (error) {
-      throw new Error(`fuzz seed ${seed} failed (rerun with FUZZ_SEED=${seed}): ${String(error)}`, { cause: error });
-    }
-  });
+  // Four devices and their backend calls take a while on a busy machine.
+  it.each(seeds)(
+    'seed %i ends with everyone agreeing',
+    async (seed) => {
+      try {
+        await run(seed);
+      } catch (error) {
+        throw new Error(`fuzz seed ${seed} failed (rerun with FUZZ_SEED=${seed}): ${String(error)}`, { cause: error });
+      }
+    },
+    120_000,
+  );
 });

@@ -430,8 +430,11 @@ describe('balance writes of both devices at the same moment', () => {
 
 describe('a request that never answers', () => {
   it('fails at its time limit as a network failure, and the next tap goes through', async () => {
-    const family = await lab.family('Ada', { timeLimits: { callMs: 300, functionMs: 300 } });
+    // Set-up runs under the usual limits; the held request meets a short one.
+    const timeLimits = { callMs: 20_000, functionMs: 60_000 };
+    const family = await lab.family('Ada', { timeLimits });
     const { child } = family;
+    timeLimits.callMs = 300;
     const held = child.net.hold((method, url) => method === 'POST' && url.includes('create_child_parent_request'));
     const asking = child.controller.createParentRequest('reward', 'Top', 1);
     await held.reached;

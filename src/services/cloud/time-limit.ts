@@ -17,7 +17,7 @@ function addressOf(input: Parameters<typeof fetch>[0]): string {
   return input instanceof URL ? input.href : input.url;
 }
 
-/** `base` with a limit on the wait for each answer's headers. */
+/** `base` with a limit on the wait for each answer's headers; `limits` is read at each request. */
 export function timeLimitedFetch(
   base: typeof fetch,
   limits: TimeLimits = { callMs: CALL_TIME_LIMIT_MS, functionMs: FUNCTION_TIME_LIMIT_MS },
