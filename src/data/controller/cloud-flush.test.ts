@@ -373,3 +373,40 @@ describe('the adopted balances and their base', () => {
     }
   });
 });
+
+describe('a push that starts while a pull is being stored', () => {
+  it('reads the figures and their base together, so a pulled credit is not pushed away', async () => {
+    const cloud = fakeCloud('child');
+    const f = await open(cloud, { coins: 50 });
+    await f.controller.refreshCloudFamilyData();
+    await quiet(f);
+    expect(f.repository.loadCloudBalanceBase()).toMatchObject({ coins: 50 });
+    // The backend paid a credit of 10; the pull's batch write is slow.
+    cloud.fetchAllowanceCredits.mockResolvedValue([{ id: 'tx-7', amount: 10, createdAt: PLAYED }]);
+    cloud.fetchChildBalances.mockResolvedValue({ coins: 60, saved: 0 });
+    const box = f.repository.box;
+    const write = box.putAll.bind(box);
+    const stored = deferred();
+    const slow = deferred();
+    vi.spyOn(box, 'putAll').mockImplementation(async (entries) => {
+      await write(entries);
+      if ('cloudBalanceBase' in entries) {
+        stored.resolve();
+        await slow.promise;
+      }
+    });
+    await f.controller._enqueueSync('donation', 'insert', { amount: 0 });
+    const pulling = f.controller._applyRemoteAllowanceCredits();
+    await stored.promise;
+    const flushing = f.controller.flushSyncQueue();
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    slow.resolve();
+    await Promise.all([pulling, flushing]);
+    await quiet(f);
+    expect(cloud.syncChildFinancialSnapshot).toHaveBeenLastCalledWith(
+      expect.objectContaining({ coins: 60 }),
+      expect.anything(),
+      { coins: 60, saved: 0 },
+    );
+  });
+});

@@ -171,8 +171,12 @@ async function pushBalances(
   send: (profile: ChildProfile, expected: CloudBalances | null) => Promise<boolean>,
 ): Promise<void> {
   for (let attempt = 1; ; attempt++) {
-    const atPush = profileNow(core);
-    const base = loadBase(core, atPush.id);
+    // Read inside the queue: a pull stores its base before it publishes its profile, so a read
+    // in between would pair the new base with the old figures.
+    const { atPush, base } = await apply(async () => {
+      const profile = profileNow(core);
+      return { atPush: profile, base: loadBase(core, profile.id) };
+    });
     const remoteNow: CloudBalances | null = base === null ? null : await core.cloud.fetchChildBalances(atPush.id);
     const pushed =
       remoteNow === null ? { coins: atPush.coins, saved: atPush.saved } : pushedBalances(atPush, base, remoteNow);

@@ -12,7 +12,7 @@ import { TwoDeviceLab, converge, queueGameClaim, settle, type Device, type Famil
 const STEPS = 36;
 const FIXED_SEEDS = [1, 2, 3];
 /** Seeds that once failed, kept as named cases. */
-const FAILED_SEEDS: number[] = [416989434];
+const FAILED_SEEDS: number[] = [416989434, 1729146377];
 /** FUZZ_SEED reruns one seed; FUZZ_RUNS adds that many fresh seeds (one by default). */
 const FRESH_SEEDS = process.env.FUZZ_SEED
   ? [Number(process.env.FUZZ_SEED)]
