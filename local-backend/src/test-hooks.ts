@@ -140,7 +140,8 @@ export function handleTestHook(
         b.store.put('support_messages', {
           id: randomUUID(),
           ticket_id: ticket.id,
-          sender_type: 'support',
+          // The support panel writes its answers as "admin"; the app shows those as the team's.
+          sender_type: 'admin',
           message: String(body.message),
           created_at: ctx.nowIso,
         });

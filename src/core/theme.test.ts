@@ -1,5 +1,6 @@
 import { argb, towardWhite, withAlpha } from './color';
-import { AppTheme, accessibleTextScale, buildAppTheme } from './theme';
+import { createTheme } from '@mui/material/styles';
+import { AppTheme, accessibleTextScale, backLabel, buildAppTheme } from './theme';
 
 type Overrides = Record<string, Record<string, unknown>>;
 const overrides = (theme: ReturnType<typeof buildAppTheme>, name: string) =>
@@ -103,6 +104,12 @@ describe('buildAppTheme', () => {
     expect(pagination('en')).toBeUndefined();
     expect(pagination('tr')).toBe('Sayfa başına satır:');
     expect(pagination(undefined)).toBe('Sayfa başına satır:');
+    // The app bar's back arrow is the toolkit's too, and the one such text every page shows.
+    expect([backLabel(buildAppTheme({ locale: 'en' })), backLabel(buildAppTheme({ locale: 'tr' }))]).toEqual([
+      'Back',
+      'Geri',
+    ]);
+    expect(backLabel(createTheme())).toBe('Geri');
   });
 
   it.each([

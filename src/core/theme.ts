@@ -23,6 +23,13 @@ declare module '@mui/material/styles' {
     scheme?: AppColorScheme;
     canvas?: string;
   }
+  interface Theme {
+    /** The toolkit's own texts in the chosen language (the app's own texts stay Turkish). */
+    toolkitTexts?: ToolkitTexts;
+  }
+  interface ThemeOptions {
+    toolkitTexts?: ToolkitTexts;
+  }
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface TypographyVariants extends AppTextStyles {}
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type
@@ -39,6 +46,18 @@ declare module '@mui/material/Button' {
 declare module '@mui/material/Typography' {
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface TypographyPropsVariantOverrides extends AppTextVariantFlags {}
+}
+
+/** Texts the toolkit's own controls carry, such as the app bar's back arrow. */
+export interface ToolkitTexts {
+  back: string;
+}
+
+const TOOLKIT_TEXTS: Record<'tr' | 'en', ToolkitTexts> = { tr: { back: 'Geri' }, en: { back: 'Back' } };
+
+/** The back arrow's label of a theme; Turkish for a theme built without the app's texts. */
+export function backLabel(theme: Theme): string {
+  return (theme.toolkitTexts ?? TOOLKIT_TEXTS.tr).back;
 }
 
 export interface AppThemeOptions {
@@ -79,6 +98,7 @@ export function buildAppTheme(options: AppThemeOptions = {}): Theme {
       typography: buildTypography({ scheme, lux, textScale, strongBody: !lux && !!options.dyslexiaFriendly }),
       components: buildComponents({ scheme, lux, density, textScale }),
       motion: { reducedMotion: reducedMotion ? 'always' : 'system' },
+      toolkitTexts: TOOLKIT_TEXTS[options.locale === 'en' ? 'en' : 'tr'],
       ...(reducedMotion ? { transitions: { create: () => 'none' } } : {}),
     },
     options.locale === 'en' ? enUS : trTR,

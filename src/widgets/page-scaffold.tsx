@@ -1,7 +1,8 @@
 // A page pushed over the home or parent area: an app bar with the back arrow and the title, then the
 // page's own scrolling column.
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
-import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, IconButton, Toolbar, Typography, useTheme } from '@mui/material';
+import { backLabel } from '../core/theme';
 import type { ReactNode } from 'react';
 import { useNavigator } from './navigation';
 import { ResponsiveContent } from './ui';
@@ -30,11 +31,16 @@ export function PageScaffold({
   fab,
 }: PageScaffoldProps) {
   const navigator = useNavigator();
+  const theme = useTheme();
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="sticky" color="transparent" elevation={0} sx={{ backdropFilter: 'blur(12px)' }}>
         <Toolbar sx={{ gap: '8px', minHeight: 64 }}>
-          <IconButton aria-label="Geri" onClick={onBack ?? (() => navigator.back())} sx={{ width: 48, height: 48 }}>
+          <IconButton
+            aria-label={backLabel(theme)}
+            onClick={onBack ?? (() => navigator.back())}
+            sx={{ width: 48, height: 48 }}
+          >
             <ArrowBackRounded />
           </IconButton>
           <Typography variant="h6" component="h1" sx={{ flex: 1, minWidth: 0, fontWeight: 800 }} noWrap>

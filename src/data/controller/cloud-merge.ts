@@ -1,6 +1,7 @@
 // How pulled data meets the local lists. Pure functions: the pulls call them inside the serial
 // queue with the state current at that moment.
 import { cloudUuid, rowIds } from '../../services/cloud/ids';
+import { SCHEDULED_ALLOWANCE_TITLE } from '../../services/cloud/row-readers';
 import {
   ActivityEvent,
   AppNotice,
@@ -17,7 +18,7 @@ import {
 import { MAX_ACTIVITY_EVENTS } from './frame';
 import type { CloudAllowanceCredit } from './cloud-port';
 
-export const ALLOWANCE_CREDIT_TITLE = 'Düzenli harçlık';
+export const ALLOWANCE_CREDIT_TITLE = SCHEDULED_ALLOWANCE_TITLE;
 export const GAME_REWARD_TITLE = 'Oyun ödülü';
 
 const FINAL_CHORE_STATUSES = ['approved', 'rejected'];

@@ -1,10 +1,12 @@
 // The frame of the account and linking pages: an optional top bar with a back button, and a centred,
 // scrolling column of a given width.
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
-import { Box, IconButton, Typography } from '@mui/material';
+import { Box, IconButton, Typography, useTheme } from '@mui/material';
+import { backLabel } from '../../core/theme';
 import type { ReactNode } from 'react';
 
 export function PageBar({ title, onBack }: { title: string; onBack?: () => void }) {
+  const theme = useTheme();
   return (
     <Box
       component="header"
@@ -18,7 +20,7 @@ export function PageBar({ title, onBack }: { title: string; onBack?: () => void 
       }}
     >
       {onBack ? (
-        <IconButton aria-label="Geri" onClick={onBack} sx={{ width: 48, height: 48 }}>
+        <IconButton aria-label={backLabel(theme)} onClick={onBack} sx={{ width: 48, height: 48 }}>
           <ArrowBackRounded />
         </IconButton>
       ) : null}

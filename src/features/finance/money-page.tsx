@@ -1,7 +1,8 @@
 // The frame of a money page opened above the home shell: an app bar with the way back and the title,
 // then the shared page body.
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
-import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, IconButton, Toolbar, Typography, useTheme } from '@mui/material';
+import { backLabel } from '../../core/theme';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { debugLog, errorText } from '../../core/debug-log';
 import { useNavigator } from '../../widgets/navigation';
@@ -9,11 +10,17 @@ import { ResponsiveContent } from '../../widgets/ui';
 
 export function MoneyPage({ title, children, tabs }: { title: string; children: ReactNode; tabs?: ReactNode }) {
   const navigator = useNavigator();
+  const theme = useTheme();
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="sticky" sx={{ backdropFilter: 'blur(12px)', WebkitBackdropFilter: 'blur(12px)' }}>
         <Toolbar sx={{ gap: '4px', maxWidth: 1120, width: '100%', mx: 'auto', boxSizing: 'border-box' }}>
-          <IconButton aria-label="Geri" edge="start" onClick={() => navigator.pop()} sx={{ width: 48, height: 48 }}>
+          <IconButton
+            aria-label={backLabel(theme)}
+            edge="start"
+            onClick={() => navigator.pop()}
+            sx={{ width: 48, height: 48 }}
+          >
             <ArrowBackRounded />
           </IconButton>
           <Typography variant="titleLarge" component="h1" sx={{ fontWeight: 800, minWidth: 0 }} noWrap>

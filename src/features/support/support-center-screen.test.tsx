@@ -6,6 +6,7 @@ import { fakeCloud } from '../../data/controller/controller-test-kit';
 import { IsoDateTime, SupportMessage, SupportTicket } from '../../data/records';
 import { childProfile, renderScreen } from '../parent/screen-test-support';
 import { SupportCenterScreen, TICKET_KEPT, TICKET_SENT, ticketFormErrors } from './support-center-screen';
+import { threadOf } from './support-thread-sheet';
 
 const at = IsoDateTime.local(2025, 5, 9, 14, 30);
 
@@ -98,7 +99,9 @@ describe('SupportCenterScreen', () => {
           id: 'b',
           subject: 'Kapanan',
           status: 'closed',
-          messages: [new SupportMessage({ id: 'm1', senderType: 'admin', message: 'Çözüldü.', createdAt: at })],
+          messages: [
+            new SupportMessage({ id: 'm1', senderType: 'admin', message: 'Çözüldü.', createdAt: at.addSeconds(3600) }),
+          ],
         }),
       ],
     });
@@ -106,6 +109,9 @@ describe('SupportCenterScreen', () => {
     await user.click(screen.getByText('Kapanan'));
     const sheet = await screen.findByRole('dialog', { name: 'Kapanan' });
     expect(within(sheet).getByText('Destek ekibi')).toBeTruthy();
+    expect(within(sheet).getByText('09.05.2025 15:30')).toBeTruthy();
+    // The question stays above the team's answer.
+    expect(within(sheet).getByText('Siz')).toBeTruthy();
     expect(within(sheet).getByText('09.05.2025 14:30')).toBeTruthy();
     expect(within(sheet).queryByRole('button', { name: 'Yanıtla' })).toBeNull();
   });
@@ -144,5 +150,25 @@ describe('SupportCenterScreen', () => {
       expect((screen.getByRole('button', { name: 'Yanıtları yenile' }) as HTMLButtonElement).disabled).toBe(false),
     );
     expect(screen.queryByRole('status')).toBeNull();
+  });
+});
+
+describe('threadOf', () => {
+  const msg = (id: string, senderType: string, message: string) =>
+    new SupportMessage({ id, senderType, message, createdAt: at });
+  it.each([
+    ['no messages: the ticket itself', [], ['customer:Doğrulama bağlantısı gelmedi.']],
+    [
+      'only the team answer: the question first',
+      [msg('m1', 'admin', 'Gönderdik.')],
+      ['customer:Doğrulama bağlantısı gelmedi.', 'admin:Gönderdik.'],
+    ],
+    [
+      'the question already stored: not twice',
+      [msg('m0', 'customer', 'Doğrulama bağlantısı gelmedi.'), msg('m1', 'admin', 'Gönderdik.')],
+      ['customer:Doğrulama bağlantısı gelmedi.', 'admin:Gönderdik.'],
+    ],
+  ])('%s', (_, messages, expected) => {
+    expect(threadOf(ticket({ messages })).map((m) => `${m.senderType}:${m.message}`)).toEqual(expected);
   });
 });

@@ -24,17 +24,20 @@ export function _statusColor(status: string): string {
 
 export const REPLY_MAX = 4000;
 
-/** The stored messages, or one made from the ticket itself when there are none. */
+/**
+ * The parent's opening message, then the stored messages. The backend keeps the opening text on the
+ * ticket itself, so a thread holding only the team's answer would otherwise lose the question.
+ */
 export function threadOf(ticket: SupportTicket): readonly SupportMessage[] {
-  if (ticket.messages.length > 0) return ticket.messages;
-  return [
-    new SupportMessage({
-      id: ticket.id,
-      senderType: 'customer',
-      message: ticket.message,
-      createdAt: ticket.createdAt,
-    }),
-  ];
+  const [first] = ticket.messages;
+  if (first !== undefined && first.senderType !== 'admin' && first.message === ticket.message) return ticket.messages;
+  const opening = new SupportMessage({
+    id: ticket.id,
+    senderType: 'customer',
+    message: ticket.message,
+    createdAt: ticket.createdAt,
+  });
+  return [opening, ...ticket.messages];
 }
 
 export function canReply(ticket: SupportTicket): boolean {

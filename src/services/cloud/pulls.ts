@@ -29,6 +29,7 @@ import {
   readRows,
   readTicketRow,
   readTransactionRow,
+  SCHEDULED_ALLOWANCE_SOURCE,
   type CloudAllowanceCredit,
   type Row,
 } from './row-readers';
@@ -198,7 +199,7 @@ export async function fetchAllowanceCredits(
   const rows = await send(
     table(client, 'transactions', 'id, amount, created_at')
       .eq('child_id', childId)
-      .eq('source', 'scheduled-allowance')
+      .eq('source', SCHEDULED_ALLOWANCE_SOURCE)
       .order('created_at', NEWEST_FIRST)
       .limit(1000),
   );

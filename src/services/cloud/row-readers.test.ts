@@ -107,6 +107,13 @@ describe('family state rows', () => {
       remoteId: 'x1',
     });
     expect(readTransactionRow({ id: 'x1', amount: 1.5, created_at: T })).toBeNull();
+    // The scheduler's credits carry a tag, not a title.
+    expect(
+      readTransactionRow({ id: 'x2', amount: 30, type: 'allowance', source: 'scheduled-allowance', created_at: T }),
+    ).toMatchObject({ title: 'Düzenli harçlık', kind: 'allowance' });
+    expect(readTransactionRow({ id: 'x3', amount: 15, source: 'Görev: Odanı düzenle', created_at: T })?.title).toBe(
+      'Görev: Odanı düzenle',
+    );
   });
 
   it.each([

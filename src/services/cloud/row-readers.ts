@@ -113,13 +113,22 @@ export function readFamilyGoalRow(row: Row): FamilySharedGoal | null {
 }
 
 export const DEFAULT_TRANSACTION_TITLE = 'İşlem';
+/** The source tag the backend's allowance scheduler writes on its credits. */
+export const SCHEDULED_ALLOWANCE_SOURCE = 'scheduled-allowance';
+export const SCHEDULED_ALLOWANCE_TITLE = 'Düzenli harçlık';
+
+/** A device writes its entry's title as the source; the scheduler's tag is no title to show a child. */
+function transactionTitle(source: string | undefined): string {
+  if (source === SCHEDULED_ALLOWANCE_SOURCE) return SCHEDULED_ALLOWANCE_TITLE;
+  return source ?? DEFAULT_TRANSACTION_TITLE;
+}
 
 export function readTransactionRow(row: Row): TransactionEntry | null {
   const amount = int(row, 'amount');
   const createdAt = localTime(row, 'created_at');
   if (amount === undefined || createdAt === undefined) return null;
   return new TransactionEntry({
-    title: text(row, 'source') ?? DEFAULT_TRANSACTION_TITLE,
+    title: transactionTitle(text(row, 'source')),
     amount,
     createdAt,
     kind: text(row, 'type') ?? 'general',
