@@ -1,4 +1,5 @@
-// npm start: the backend stand-in and the app, configured for each other. Ctrl-C stops both.
+// npm start: the backend stand-in and the app, configured for each other. Ctrl-C, or any signal to
+// npm or to this script, stops both.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -10,12 +11,30 @@ const appPort = process.env.PORT ?? '5173';
 const backendPort = process.env.BACKEND_PORT ?? '54321';
 const children = [];
 
+let stopping = false;
 function stopAll(code = 0) {
-  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
-  setTimeout(() => process.exit(code), 300).unref();
+  if (stopping) return;
+  stopping = true;
+  const running = () => children.filter((child) => child.exitCode === null && child.signalCode === null);
+  for (const child of running()) child.kill('SIGTERM');
+  // A child that ignores the request is ended after a grace period.
+  const deadline = Date.now() + 3000;
+  const check = setInterval(() => {
+    const left = running();
+    if (left.length > 0 && Date.now() < deadline) return;
+    for (const child of left) child.kill('SIGKILL');
+    clearInterval(check);
+    process.exit(code);
+  }, 50);
 }
-process.on('SIGINT', () => stopAll(0));
-process.on('SIGTERM', () => stopAll(0));
+// Whatever signal stops this script stops both servers with it.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP', 'SIGQUIT']) process.on(signal, () => stopAll(0));
+// npm runs this script through a shell that does not pass a signal on: when npm itself is stopped
+// by its process id, the shell goes and this script is handed to another parent. That stops it too.
+const parentAtStart = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parentAtStart) stopAll(0);
+}, 250).unref();
 
 function startApp(env) {
   const app = spawn(bin('vite'), ['--host', '127.0.0.1', '--port', appPort, '--strictPort', '--clearScreen', 'false'], {
