@@ -10,7 +10,8 @@ import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import SouthWestRounded from '@mui/icons-material/SouthWestRounded';
 import WorkspacePremiumOutlined from '@mui/icons-material/WorkspacePremiumOutlined';
-import { Badge, Box, ButtonBase, IconButton, LinearProgress, Tooltip, Typography } from '@mui/material';
+import { Badge, Box, ButtonBase, IconButton, LinearProgress, Typography } from '@mui/material';
+import { ActionTooltip } from '../../widgets/action-tooltip';
 import { BottomSheet } from '../../widgets/bottom-sheet';
 import { useTheme } from '@mui/material/styles';
 import type { AgePalette } from '../../core/age-palette';
@@ -57,7 +58,7 @@ export function TopBar({ avatar, name, ageLabel, unread, showShield, onAvatar, o
         <Typography variant="titleLarge" component="h1" sx={oneLine}>{`Merhaba, ${name}`}</Typography>
         <Typography variant="bodyMedium">{`${ageLabel} yaş rotası`}</Typography>
       </Box>
-      <Tooltip title="Bildirimler">
+      <ActionTooltip title="Bildirimler">
         <IconButton
           aria-label="Bildirimler"
           onClick={onNotices}
@@ -73,13 +74,13 @@ export function TopBar({ avatar, name, ageLabel, unread, showShield, onAvatar, o
             <NotificationsNoneRounded />
           </Badge>
         </IconButton>
-      </Tooltip>
+      </ActionTooltip>
       {showShield ? (
-        <Tooltip title="Ebeveyn alanı">
+        <ActionTooltip title="Ebeveyn alanı">
           <IconButton aria-label="Ebeveyn alanı" onClick={onShield} sx={{ ml: '6px', width: 48, height: 48 }}>
             <ShieldOutlined />
           </IconButton>
-        </Tooltip>
+        </ActionTooltip>
       ) : null}
     </Box>
   );
