@@ -7,8 +7,10 @@ import { contentCatalog } from '../content-catalog';
 import { economy as sharedEconomy, type Economy } from '../economy';
 import type { LocalRepository } from '../local-repository';
 import type {
+  AccessibilityPreferences,
   AllowancePlan,
   ChildProfile,
+  ContentVersion,
   Clock,
   FamilySharedGoal,
   IsoDateTime,
@@ -19,6 +21,7 @@ import { gameCatalog } from '../../features/games/game-catalog';
 import * as allowance from './allowance';
 import * as chores from './chores';
 import * as cloudRoads from './cloud';
+import * as community from './community';
 import { disabledCloud, type CloudPort } from './cloud-port';
 import * as frame from './frame';
 import type { CatalogPort, ControllerCore, GamesPort } from './frame';
@@ -26,6 +29,8 @@ import * as money from './money';
 import * as pin from './pin';
 import * as profiles from './profiles';
 import * as requests from './requests';
+import * as settings from './settings';
+import * as support from './support';
 import { SerialQueue } from './serial-queue';
 
 export interface AppControllerOptions {
@@ -263,6 +268,80 @@ export class AppController {
   /** Stores "parent" or "child" as the device mode; any other role changes nothing. */
   rememberCloudRole(role: string | null | undefined): Promise<void> {
     return this.queued((core) => profiles.rememberCloudRole(core, role));
+  }
+
+  // ---- settings, reset and content editing ----
+
+  setLuxTheme(value: boolean): Promise<void> {
+    return this.queued((core) => settings.setLuxTheme(core, value));
+  }
+
+  setAccessibility(preferences: AccessibilityPreferences): Promise<void> {
+    return this.queued((core) => settings.setAccessibility(core, preferences));
+  }
+
+  /** Empties the whole box; false while the parent window is closed. */
+  resetAll(): Promise<boolean> {
+    return this.queued((core) => settings.resetAll(core));
+  }
+
+  /** A local edit of one item's title and amount; false when refused. */
+  updateCmsItem(id: string, kind: string, amount: number, title: string): Promise<boolean> {
+    return this.queued((core) => settings.updateCmsItem(core, id, kind, amount, title));
+  }
+
+  restoreContentVersion(version: ContentVersion): Promise<boolean> {
+    return this.queued((core) => settings.restoreContentVersion(core, version));
+  }
+
+  completeChildTour(): Promise<void> {
+    return this.queued((core) => profiles.completeChildTour(core));
+  }
+
+  signInChild(): Promise<void> {
+    return this.queued((core) => profiles.signInChild(core));
+  }
+
+  // ---- town square, notices, reflections and support ----
+
+  /** A code outside the four messages is ignored. */
+  publishCommunityMessage(messageCode: string): Promise<void> {
+    return this.queued((core) => community.publishCommunityMessage(core, messageCode));
+  }
+
+  reportPost(postId: string): Promise<void> {
+    return this.queued((core) => community.reportPost(core, postId));
+  }
+
+  reactToPost(postId: string): Promise<void> {
+    return this.queued((core) => community.reactToPost(core, postId));
+  }
+
+  markNoticeRead(noticeId: string): Promise<void> {
+    return this.queued((core) => community.markNoticeRead(core, noticeId));
+  }
+
+  /** Parent only; with a session it fails, changing nothing, when the backend cannot be told. */
+  moderatePost(postId: string, keep: boolean): Promise<void> {
+    return this.queued((core) => community.moderatePost(core, postId, keep));
+  }
+
+  saveReflection(bestDecision: string, nextFocus: string): Promise<void> {
+    return this.queued((core) => community.saveReflection(core, bestDecision, nextFocus));
+  }
+
+  /** Fails with a state error when the parent window is closed or the ticket could only be kept here. */
+  createSupportTicket(subject: string, message: string): Promise<void> {
+    return this.queued((core) => support.createSupportTicket(core, subject, message));
+  }
+
+  /** Fails with a state error when the parent window is closed or there is no session. */
+  replySupportTicket(ticketId: string, message: string): Promise<void> {
+    return this.queued((core) => support.replySupportTicket(core, ticketId, message));
+  }
+
+  refreshSupportTickets(): Promise<void> {
+    return this.queued((core) => support.refreshSupportTickets(core));
   }
 
   // ---- cloud ----

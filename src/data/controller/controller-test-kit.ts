@@ -168,6 +168,7 @@ export function fakeCloud(kind: 'parent' | 'child' = 'parent'): FakeCloud {
     cancelChildParentRequest: vi.fn(() => Promise.resolve()),
     saveAllowance: vi.fn(() => Promise.resolve()),
     recordActivityEvent: vi.fn(() => Promise.resolve()),
+    replySupportTicket: vi.fn(() => Promise.resolve()),
     signIn: vi.fn(() => Promise.resolve()),
     isAlreadyProcessedChore: vi.fn((error: unknown) => String(error).includes('artık onay beklemiyor')),
     ...fakeSyncMembers(),
@@ -192,6 +193,7 @@ type SyncMembers = Omit<
     | 'cancelChildParentRequest'
     | 'saveAllowance'
     | 'recordActivityEvent'
+    | 'replySupportTicket'
     | 'signIn'
     | 'isAlreadyProcessedChore'
   >

@@ -14,7 +14,7 @@ import TuneRounded from '@mui/icons-material/TuneRounded';
 import { AppBar, Box, Chip, Fab, IconButton, Snackbar, Toolbar, Tooltip, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { PlaceholderScreen } from '../../app/placeholder-screen';
+import { lazyScreen } from '../../app/lazy-screen';
 import { useNavigator } from '../../widgets/navigation';
 import { FloatingNavBar } from '../../widgets/floating-nav-bar';
 import { NavigationRail } from '../../widgets/navigation-rail';
@@ -22,6 +22,8 @@ import { GlassSurface, SectionTitle, SoftIcon, useElementWidth, type AppIcon } f
 import { ApprovalCentre } from './approval-centre';
 import { useParentAuthorized } from './parent-window';
 import { useParentPagePadding } from './parent-page-padding';
+
+const LocalCmsScreen = lazyScreen(() => import('../settings'), 'LocalCmsScreen');
 
 export const PARENT_WIDE_MIN_WIDTH = 960;
 const LONG_PRESS_MS = 500;
@@ -191,7 +193,7 @@ function DashboardFrame({ onLock, fixedWidth }: { onLock: () => void; fixedWidth
     }
     setSwitchArmed(false);
     setTaps(0);
-    void navigator.push(<PlaceholderScreen name="LocalCmsScreen" />);
+    void navigator.push(<LocalCmsScreen />);
   };
   const brand = <BrandMark onLongPress={armSwitch} onTap={tapBrand} />;
 
