@@ -122,7 +122,9 @@ describe('CoinmoorApp behind the launch gate', () => {
       fail ? Promise.reject(new Error('locked by another tab')) : openBox(name, s);
     mountApp(deps(storage, { openBox: flakyOpen }));
     await advance(2000);
-    expect(screen.getByText('Veriler açılamadı')).toBeInTheDocument();
+    const size = (el: HTMLElement) => parseFloat(getComputedStyle(el).fontSize);
+    const title = screen.getByRole('heading', { name: 'Veriler açılamadı' });
+    expect(size(title)).toBeGreaterThan(size(screen.getByText(/Cihazdaki kayıtlar şu anda okunamıyor/)));
     fail = false;
     await act(async () => screen.getByRole('button', { name: 'Yeniden dene' }).click());
     await advance(10);

@@ -1,26 +1,46 @@
-// A tooltip for a button that opens something over the page: pressing the button hides it, and it
-// stays hidden until the pointer leaves, so it never lingers after the page opened over it closes
-// (focus returning to the button, or a pointer that never moved, would otherwise show it again).
-import { cloneElement, useRef, useState, type PointerEvent, type ReactElement, type MouseEvent } from 'react';
+// A tooltip for a button that opens something over the page. Pressing the button hides it, and it
+// stays hidden until the pointer really moves over the button or the keyboard tabs onto it: when
+// the page opened over it closes, the browser hovers the button under a resting pointer and gives
+// focus back to it, and neither may bring the tooltip back as if it had never gone.
+import {
+  cloneElement,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type MouseEvent,
+  type PointerEvent,
+  type ReactElement,
+} from 'react';
 import { Tooltip } from '@mui/material';
 
 interface ButtonLike {
   onClick?: (event: MouseEvent<HTMLElement>) => void;
-  onPointerLeave?: (event: PointerEvent<HTMLElement>) => void;
+  onPointerMove?: (event: PointerEvent<HTMLElement>) => void;
+  onKeyUp?: (event: KeyboardEvent<HTMLElement>) => void;
 }
 
 export function ActionTooltip({ title, children }: { title: string; children: ReactElement<ButtonLike> }) {
   const [open, setOpen] = useState(false);
   const pressed = useRef(false);
+  const release = () => {
+    if (!pressed.current) return;
+    pressed.current = false;
+    setOpen(true);
+  };
   const child = cloneElement(children, {
     onClick: (event: MouseEvent<HTMLElement>) => {
       pressed.current = true;
       setOpen(false);
       children.props.onClick?.(event);
     },
-    onPointerLeave: (event: PointerEvent<HTMLElement>) => {
-      pressed.current = false;
-      children.props.onPointerLeave?.(event);
+    onPointerMove: (event: PointerEvent<HTMLElement>) => {
+      if (event.pointerType === 'mouse' && (event.movementX !== 0 || event.movementY !== 0)) release();
+      children.props.onPointerMove?.(event);
+    },
+    onKeyUp: (event: KeyboardEvent<HTMLElement>) => {
+      // The Tab that brought focus here ends on the button.
+      if (event.key === 'Tab') release();
+      children.props.onKeyUp?.(event);
     },
   });
   return (

@@ -23,6 +23,14 @@ import { upperPlain } from '../../widgets/upper';
 import { shortMovementTime, signedAmount } from './dashboard-insights';
 
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+/** On a narrow card a subtitle takes a second line rather than being cut. */
+export const twoLines = {
+  display: '-webkit-box',
+  WebkitBoxOrient: 'vertical',
+  WebkitLineClamp: 2,
+  overflow: 'hidden',
+  overflowWrap: 'break-word',
+} as const;
 
 export interface TopBarProps {
   avatar: string;
@@ -312,7 +320,7 @@ export function JourneyCards({ cards }: { cards: readonly JourneySpec[] }) {
             <Typography
               variant="bodySmall"
               component="span"
-              sx={{ display: 'block', mt: '2px', fontSize: pxToRem(10.5), color: 'text.secondary', ...oneLine }}
+              sx={{ mt: '2px', fontSize: pxToRem(10.5), color: 'text.secondary', ...twoLines }}
             >
               {card.subtitle}
             </Typography>
