@@ -31,10 +31,10 @@ function BoxErrorPage({ onRetry }: { onRetry: () => void }) {
   return (
     <Box sx={{ minHeight: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 4 }}>
       <Box sx={{ maxWidth: 440, textAlign: 'center' }}>
-        <Typography variant="h6" component="h1" sx={{ mb: 1.5 }}>
+        <Typography variant="headlineSmall" component="h1" sx={{ mb: 1.5 }}>
           Veriler açılamadı
         </Typography>
-        <Typography sx={{ mb: 3 }}>
+        <Typography variant="bodyLarge" sx={{ mb: 3 }}>
           Cihazdaki kayıtlar şu anda okunamıyor. Uygulama başka bir pencerede açıksa onu kapatıp yeniden dene.
         </Typography>
         <Button variant="contained" onClick={onRetry} sx={{ minHeight: 48 }}>
