@@ -2,21 +2,13 @@
 // indicators, text clear of pictures, the approval centre's header and lock button, and tooltips.
 import { test, expect, type Locator, type Page } from '@playwright/test';
 import { ChildProfile, Chore } from '../src/data/records';
-import { hashPin } from '../src/data/controller/pin';
-import { openSeeded } from './support/seed';
+import { E2E_PARENT_PIN, openSeeded, seedChildWithPin } from './support/seed';
 
-const SALT = 'ffeeddccbbaa99887766554433221100ffeeddccbbaa9988';
 const profile = new ChildProfile({ id: 'c1', name: 'Ada', age: 9, avatar: '🦊', coins: 120, saved: 45 });
 
 async function openHome(page: Page, width: number, lux = false, chores: Chore[] = []) {
   await page.setViewportSize({ width, height: width < 500 ? 844 : 800 });
-  const hash = await hashPin('1357', SALT);
-  await openSeeded(page, async (repo) => {
-    await repo.saveProfile(profile);
-    await repo.savePin(hash, SALT);
-    await repo.setLuxTheme(lux);
-    await repo.saveChores(chores);
-  });
+  await openSeeded(page, (repo) => seedChildWithPin(repo, profile, { lux, chores }));
   const home = page.getByRole('tabpanel', { name: 'Kasaba' });
   await expect(home).toContainText('Ada', { timeout: 8000 });
   return home;
@@ -25,7 +17,7 @@ async function openHome(page: Page, width: number, lux = false, chores: Chore[] 
 async function enterParentArea(page: Page, home: Locator) {
   await home.getByRole('button', { name: 'Ebeveyn alanı' }).click();
   const gate = page.getByRole('dialog', { name: 'Ebeveyn kapısı' });
-  await gate.getByLabel('Dört haneli ebeveyn PIN kodu').fill('1357');
+  await gate.getByLabel('Dört haneli ebeveyn PIN kodu').fill(E2E_PARENT_PIN);
   await gate.getByRole('button', { name: 'Doğrula' }).click();
   await page.getByRole('navigation', { name: 'Ebeveyn alanı' }).getByRole('button', { name: /Onay/ }).click();
 }
@@ -130,7 +122,7 @@ test('the shield tooltip does not come back when the parent area closes', async 
   await expect(page.getByRole('tooltip', { name: 'Ebeveyn alanı' })).toBeVisible();
   await shield.click();
   const gate = page.getByRole('dialog', { name: 'Ebeveyn kapısı' });
-  await gate.getByLabel('Dört haneli ebeveyn PIN kodu').fill('1357');
+  await gate.getByLabel('Dört haneli ebeveyn PIN kodu').fill(E2E_PARENT_PIN);
   await page.keyboard.press('Enter');
   // The lock button stands where the shield stands: the pointer rests over the shield afterwards.
   await page.getByRole('button', { name: 'Ebeveyn alanını kilitle' }).click();
