@@ -20,6 +20,8 @@ import { FloatingNavBar } from '../../widgets/floating-nav-bar';
 import { NavigationRail } from '../../widgets/navigation-rail';
 import { GlassSurface, SectionTitle, SoftIcon, useElementWidth, type AppIcon } from '../../widgets/ui';
 import { ApprovalCentre } from './approval-centre';
+import { ParentProgressPage } from './parent-progress-page';
+import { ParentOverview } from './parent-overview';
 import { useParentAuthorized } from './parent-window';
 import { useParentPagePadding } from './parent-page-padding';
 
@@ -60,11 +62,11 @@ function ParentPagePlaceholder({ title, screen }: { title: string; screen: strin
 function pageContent(index: number): ReactNode {
   switch (index) {
     case 0:
-      return <ParentPagePlaceholder title="Genel görünüm" screen="ParentOverview" />;
+      return <ParentOverview />;
     case 1:
       return <ApprovalCentre />;
     case 2:
-      return <ParentPagePlaceholder title="Gelişim" screen="ParentReports" />;
+      return <ParentProgressPage />;
     default:
       return <ParentPagePlaceholder title="Yönetim" screen="ParentSettings" />;
   }
