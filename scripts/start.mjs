@@ -1,7 +1,7 @@
 // npm start: the backend stand-in and the app, configured for each other. Ctrl-C, or any signal to
 // npm or to this script, stops both.
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -29,11 +29,34 @@ function stopAll(code = 0) {
 }
 // Whatever signal stops this script stops both servers with it.
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP', 'SIGQUIT']) process.on(signal, () => stopAll(0));
-// npm runs this script through a shell that does not pass a signal on: when npm itself is stopped
-// by its process id, the shell goes and this script is handed to another parent. That stops it too.
+// npm runs this script through a shell that does not pass a signal on: when npm is stopped by its
+// process id the shell goes and this script gets another parent, and when npm is killed outright
+// the shell stays behind. Either way an ancestor has gone, and that stops this script too.
+function parentOf(pid) {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+  } catch {
+    return 0;
+  }
+}
 const parentAtStart = process.ppid;
+const ancestors = [parentAtStart];
+while (ancestors.length < 3) {
+  const next = parentOf(ancestors[ancestors.length - 1]);
+  if (next <= 1) break;
+  ancestors.push(next);
+}
+const gone = (pid) => {
+  try {
+    process.kill(pid, 0);
+    return false;
+  } catch (error) {
+    return error.code === 'ESRCH';
+  }
+};
 setInterval(() => {
-  if (process.ppid !== parentAtStart) stopAll(0);
+  if (process.ppid !== parentAtStart || ancestors.some(gone)) stopAll(0);
 }, 250).unref();
 
 function startApp(env) {

@@ -60,9 +60,15 @@ afterEach(() => {
   known = [];
 });
 
-/** Starts the script the way npm does (through `sh -c`) and waits until both servers are up. */
+/**
+ * Starts the script the way npm does, through `sh -c`, under an outer shell that stands for npm
+ * itself, and waits until both servers are up.
+ */
 async function startThroughShell() {
-  const shell = spawn('sh', ['-c', 'node scripts/start.mjs'], {
+  // A stand-in for npm that passes no signal on, running the shell that runs the script (the
+  // "; true" keeps the shell from replacing itself with node).
+  const npm = `require('child_process').spawn('sh', ['-c', 'node scripts/start.mjs; true'], { stdio: 'inherit' });`;
+  const shell = spawn(process.execPath, ['-e', `${npm} setInterval(() => {}, 1e6);`], {
     cwd: root,
     env: { ...process.env, PORT: '0', BACKEND_PORT: '0' },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -73,22 +79,25 @@ async function startThroughShell() {
   shell.stderr!.on('data', (chunk) => (output += String(chunk)));
   await until(() => /Backend stand-in:/.test(output) && /ready in/.test(output), 'both servers');
   const script = descendants(shell.pid!).find((pid) =>
-    readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('scripts/start.mjs'),
+    readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0')[1] === 'scripts/start.mjs',
   )!;
   const servers = descendants(script);
-  known.push(script, ...servers);
-  return { shell, script, servers };
+  const inner = descendants(shell.pid!).find((pid) => descendants(pid).includes(script))!;
+  known.push(inner, script, ...servers);
+  return { npm: shell.pid!, shell: inner, script, servers };
 }
 
 describe('npm start', () => {
   it.each([
     ['SIGTERM to the shell npm runs it in', 'shell', 'SIGTERM'],
+    ['SIGKILL to npm', 'npm', 'SIGKILL'],
     ['SIGHUP to the script', 'script', 'SIGHUP'],
     ['SIGQUIT to the script', 'script', 'SIGQUIT'],
   ] as const)('%s stops the stand-in and the app server', async (_label, target, signal) => {
-    const { shell, script, servers } = await startThroughShell();
+    const processes = await startThroughShell();
+    const { script, servers } = processes;
     expect(servers.length).toBeGreaterThanOrEqual(2);
-    process.kill(target === 'shell' ? shell.pid! : script, signal);
+    process.kill(processes[target], signal);
     await until(() => ![script, ...servers].some(alive), 'every process to stop', 10_000);
   }, 40_000);
 });

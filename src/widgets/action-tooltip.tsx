@@ -16,6 +16,7 @@ import { Tooltip } from '@mui/material';
 interface ButtonLike {
   onClick?: (event: MouseEvent<HTMLElement>) => void;
   onPointerMove?: (event: PointerEvent<HTMLElement>) => void;
+  onPointerDown?: (event: PointerEvent<HTMLElement>) => void;
   onKeyUp?: (event: KeyboardEvent<HTMLElement>) => void;
 }
 
@@ -32,6 +33,11 @@ export function ActionTooltip({ title, children }: { title: string; children: Re
       pressed.current = true;
       setOpen(false);
       children.props.onClick?.(event);
+    },
+    onPointerDown: (event: PointerEvent<HTMLElement>) => {
+      // A new touch may be the long press that asks for the tooltip.
+      if (event.pointerType !== 'mouse') pressed.current = false;
+      children.props.onPointerDown?.(event);
     },
     onPointerMove: (event: PointerEvent<HTMLElement>) => {
       if (event.pointerType === 'mouse' && (event.movementX !== 0 || event.movementY !== 0)) release();
