@@ -6,6 +6,9 @@ import { DashboardScreen } from '../features/home/dashboard-screen';
 import { TasksScreen } from '../features/tasks/tasks-screen';
 import { lazyScreen } from './lazy-screen';
 
+const PiggyScreen = lazyScreen(() => import('../features/piggy'), 'PiggyScreen');
+const ChildTourScreen = lazyScreen(() => import('../features/home'), 'ChildTourScreen');
+const ChildWelcomeScreen = lazyScreen(() => import('../features/home'), 'ChildWelcomeScreen');
 const GamesScreen = lazyScreen(() => import('../features/games'), 'GamesScreen');
 
 export interface RootScreens {
@@ -22,14 +25,14 @@ export const defaultScreens: RootScreens = {
   landing: () => <PlaceholderScreen name="OnboardingScreen" />,
   parentSetup: () => <PlaceholderScreen name="ParentSetupScreen" />,
   parentHome: () => <PlaceholderScreen name="ParentEntryScreen" />,
-  childTour: () => <PlaceholderScreen name="ChildTourScreen" />,
-  childWelcome: () => <PlaceholderScreen name="ChildWelcomeScreen" />,
+  childTour: () => <ChildTourScreen />,
+  childWelcome: () => <ChildWelcomeScreen />,
   childHome: () => (
     <HomeShell
       pages={{
         dashboard: (onSelectTab) => <DashboardScreen onSelectTab={onSelectTab} />,
         games: () => <GamesScreen />,
-        piggy: () => <PlaceholderScreen name="PiggyScreen" />,
+        piggy: () => <PiggyScreen />,
         tasks: () => <TasksScreen />,
       }}
     />

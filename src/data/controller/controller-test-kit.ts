@@ -43,7 +43,7 @@ export interface Fixture {
   repository: LocalRepository;
   controller: AppController;
   clock: TestClock;
-  catalog: { applyOverrides: ReturnType<typeof vi.fn>; marketItems: CatalogEntry[] };
+  catalog: { applyOverrides: ReturnType<typeof vi.fn>; marketItems: CatalogEntry[]; buildings: CatalogEntry[] };
   games: { applyRemoteGames: ReturnType<typeof vi.fn> };
   /** Closes the box and opens a new controller on the same file, then loads it. */
   reopen(options?: { cloud?: CloudPort }): Promise<Fixture>;
@@ -58,6 +58,8 @@ export interface FixtureOptions {
   load?: boolean;
   /** The market list of the content catalogue. */
   marketItems?: CatalogEntry[];
+  /** The town buildings of the content catalogue. */
+  buildings?: CatalogEntry[];
   economy?: Economy;
   random?: () => number;
 }
@@ -77,7 +79,11 @@ export async function openFixture(options: FixtureOptions = {}): Promise<Fixture
   const repository = new LocalRepository(box);
   if (options.seed) await options.seed(repository);
   const clock = options.clock ?? new TestClock(START_MS);
-  const catalog = { applyOverrides: vi.fn(), marketItems: options.marketItems ?? [] };
+  const catalog = {
+    applyOverrides: vi.fn(),
+    marketItems: options.marketItems ?? [],
+    buildings: options.buildings ?? [],
+  };
   const games = { applyRemoteGames: vi.fn() };
   const controller = new AppController(repository, {
     cloud: options.cloud ?? disabledCloud,
@@ -107,7 +113,14 @@ export async function openFixture(options: FixtureOptions = {}): Promise<Fixture
     async reopen(next = {}) {
       await controller.idle();
       await close();
-      return openFixture({ dir, clock, cloud: next.cloud, marketItems: catalog.marketItems });
+      return openFixture({
+        dir,
+        clock,
+        cloud: next.cloud,
+        marketItems: catalog.marketItems,
+        buildings: catalog.buildings,
+        economy: options.economy,
+      });
     },
   };
   return fixture;
@@ -173,6 +186,7 @@ export function fakeCloud(kind: 'parent' | 'child' = 'parent'): FakeCloud {
     cancelChildParentRequest: vi.fn(() => Promise.resolve()),
     saveAllowance: vi.fn(() => Promise.resolve()),
     recordActivityEvent: vi.fn(() => Promise.resolve()),
+    replySupportTicket: vi.fn(() => Promise.resolve()),
     signIn: vi.fn(() => Promise.resolve()),
     isAlreadyProcessedChore: vi.fn((error: unknown) => String(error).includes('artık onay beklemiyor')),
     ...fakeSyncMembers(),
@@ -197,6 +211,7 @@ type SyncMembers = Omit<
     | 'cancelChildParentRequest'
     | 'saveAllowance'
     | 'recordActivityEvent'
+    | 'replySupportTicket'
     | 'signIn'
     | 'isAlreadyProcessedChore'
   >
