@@ -1,0 +1,129 @@
+// The database the backend runs on: embedded Postgres (PGlite) with the hosted-project imitation and the
+// migrations of supabase/migrations applied in order, or any Postgres server through `pg`. Every caller's
+// statement runs inside one transaction with the caller's role and JWT claims set locally, so that a role
+// or claim never leaks into another request and row-level security decides what the caller reaches.
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { PGlite } from '@electric-sql/pglite';
+import pg from 'pg';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+export const MIGRATIONS_DIR = path.resolve(here, '../../../supabase/migrations');
+const HOSTED_SETUP = path.join(here, 'hosted.sql');
+
+export interface Tx {
+  query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<T[]>;
+}
+
+export interface Db extends Tx {
+  exec(sql: string): Promise<void>;
+  transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+/** Who a statement runs as: no claims is the anon role, claims with a "sub" the authenticated role. */
+export type Claims = Record<string, unknown> | null;
+
+export function migrationFiles(): string[] {
+  return readdirSync(MIGRATIONS_DIR)
+    .filter((name) => name.endsWith('.sql'))
+    .sort()
+    .map((name) => path.join(MIGRATIONS_DIR, name));
+}
+
+export async function migrate(db: Pick<Db, 'exec'>): Promise<void> {
+  await db.exec(readFileSync(HOSTED_SETUP, 'utf8'));
+  for (const file of migrationFiles()) await db.exec(readFileSync(file, 'utf8'));
+}
+
+function wrapLite(lite: PGlite): Db {
+  const tx = (runner: Pick<PGlite, 'query'>): Tx => ({
+    async query<T>(sql: string, params: unknown[] = []) {
+      return (await runner.query<T>(sql, params)).rows;
+    },
+  });
+  return {
+    ...tx(lite),
+    async exec(sql) {
+      await lite.exec(sql);
+    },
+    transaction: (fn) => lite.transaction((inner) => fn(tx(inner))),
+    close: () => lite.close(),
+  };
+}
+
+let template: Promise<PGlite> | null = null;
+
+/** A migrated in-memory database; the migrations run once per process and every caller gets a clone. */
+export async function openMemoryDb(): Promise<Db> {
+  template ??= (async () => {
+    const lite = await PGlite.create();
+    await migrate(wrapLite(lite));
+    return lite;
+  })();
+  const clone = (await (await template).clone()) as PGlite;
+  return wrapLite(clone);
+}
+
+/** A database kept in `dataDir`; migrated when it is new (the migrations are idempotent). */
+export async function openDataDirDb(dataDir: string): Promise<Db> {
+  const lite = await PGlite.create({ dataDir });
+  const db = wrapLite(lite);
+  await migrate(db);
+  return db;
+}
+
+/** A fresh database on the server of `url`, migrated, dropped again on close. */
+export async function openServerDb(url: string): Promise<Db> {
+  const name = `coinmoor_test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  const target = new URL(url);
+  target.pathname = `/${name}`;
+  const client = new pg.Client({ connectionString: target.toString() });
+  await client.connect();
+  const run: Tx = {
+    async query<T>(sql: string, params: unknown[] = []) {
+      return (await client.query(sql, params)).rows as T[];
+    },
+  };
+  const db: Db = {
+    ...run,
+    async exec(sql) {
+      await client.query(sql);
+    },
+    async transaction(fn) {
+      await client.query('begin');
+      try {
+        const result = await fn(run);
+        await client.query('commit');
+        return result;
+      } catch (error) {
+        await client.query('rollback');
+        throw error;
+      }
+    },
+    async close() {
+      await client.end();
+      await admin.query(`drop database if exists ${name}`);
+      await admin.end();
+    },
+  };
+  await migrate(db);
+  return db;
+}
+
+/** Runs `fn` as the caller of `claims`, in one transaction, at the moment `now` when given. */
+export function asCaller<T>(db: Db, claims: Claims, fn: (tx: Tx) => Promise<T>, now?: string): Promise<T> {
+  return db.transaction(async (tx) => {
+    const role = claims && typeof claims.sub === 'string' ? 'authenticated' : 'anon';
+    await tx.query(
+      `select set_config('request.jwt.claims', $1, true), set_config('app.now', $2, true),
+              set_config('role', $3, true)`,
+      [JSON.stringify(claims ?? { role: 'anon' }), now ?? '', role],
+    );
+    return fn(tx);
+  });
+}
