@@ -143,6 +143,10 @@ begin
   for v_row, v_i in select value, ordinality - 1 from jsonb_array_elements(app.j_list(p_rows, p_label)) with ordinality loop
     v_at := format('%s[%s]', p_label, v_i);
     v_source := app.j_opt_text(v_row, 'source', v_at || '.source', 200);
+    -- The scheduler's own rows come only from the scheduler: pulls take them for backend credits.
+    if lower(btrim(v_source)) = 'scheduled-allowance' then
+      perform app.invalid(format('%s.source: "scheduled-allowance" is reserved for the allowance scheduler', v_at));
+    end if;
     insert into public.transactions (child_id, id, amount, type, source, idempotency_key, created_at)
     select p_child,
            app.j_id(v_row, 'id', v_at || '.id'),
@@ -151,8 +155,6 @@ begin
            v_source,
            app.j_text(v_row, 'idempotency_key', v_at || '.idempotency_key', 200),
            app.j_time(v_row, 'created_at', v_at || '.created_at')
-    -- The scheduler's own rows come only from the scheduler.
-    where v_source is distinct from 'scheduled-allowance'
     on conflict do nothing;
     get diagnostics v_count = row_count;
     v_added := v_added + v_count;

@@ -247,9 +247,17 @@ begin
 end
 $$;
 
+drop function if exists public.sync_child_financial_snapshot(text, integer, integer, integer, integer, jsonb);
+
+/**
+ * A child device's balances. The expected figures are what the device read before it merged: when the row
+ * moved since (another device, a scheduled credit), the write would drop that change, so it is refused
+ * with 40001 and nothing written, and the device re-reads and merges again. Callers without them write as
+ * before.
+ */
 create or replace function public.sync_child_financial_snapshot(
   p_child_id text, p_coin_balance integer, p_saved_balance integer, p_level integer, p_streak_count integer,
-  p_transaction_rows jsonb
+  p_transaction_rows jsonb, p_expected_coin_balance integer default null, p_expected_saved_balance integer default null
 ) returns void
 language plpgsql security definer
 set search_path = ''
@@ -264,10 +272,17 @@ begin
   perform app.j_int(app.arg(p_saved_balance), 'v', 'p_saved_balance', 0, 1000000000);
   perform app.j_int(app.arg(p_level), 'v', 'p_level', 1, 1000000);
   perform app.j_int(app.arg(p_streak_count), 'v', 'p_streak_count', 0, 1000000);
-  perform app.lock_child(v_child);
-  perform app.insert_transactions(v_child, p_transaction_rows, 'p_transaction_rows');
+  perform app.j_opt_int(app.arg(p_expected_coin_balance), 'v', 'p_expected_coin_balance', 0, 1000000000);
+  perform app.j_opt_int(app.arg(p_expected_saved_balance), 'v', 'p_expected_saved_balance', 0, 1000000000);
+  -- One conditional statement: the row is written only while it still holds the figures the device read.
   update app.children
   set coin_balance = p_coin_balance, saved_balance = p_saved_balance, level = p_level, streak_count = p_streak_count
-  where id = v_child;
+  where id = v_child
+    and (p_expected_coin_balance is null or coin_balance = p_expected_coin_balance)
+    and (p_expected_saved_balance is null or saved_balance = p_expected_saved_balance);
+  if not found then
+    raise exception using errcode = '40001', message = 'Bakiye bu arada değişti (balance changed since it was read)';
+  end if;
+  perform app.insert_transactions(v_child, p_transaction_rows, 'p_transaction_rows');
 end
 $$;

@@ -50,7 +50,7 @@ grant execute on function
   public.sync_local_snapshot(text, jsonb, jsonb, jsonb),
   public.sync_learning_snapshot(text, jsonb, jsonb, jsonb, jsonb),
   public.sync_economy_snapshot(text, jsonb, jsonb, jsonb, jsonb, jsonb),
-  public.sync_child_financial_snapshot(text, integer, integer, integer, integer, jsonb),
+  public.sync_child_financial_snapshot(text, integer, integer, integer, integer, jsonb, integer, integer),
   public.sync_engagement_snapshot(text, jsonb, jsonb, jsonb, jsonb, jsonb, jsonb, jsonb),
   public.create_child_profile_with_id(text, text, text, text),
   public.create_child_access_code(text),

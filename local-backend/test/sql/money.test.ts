@@ -2,7 +2,7 @@
 // device-sent row moves money twice or for nothing, whoever replays it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/db/engine';
-import { addFamily, addUser, balanceOf, ENGINES, ok, rpc, type Family } from './support';
+import { addFamily, addUser, balanceOf, ENGINES, ok, rpc, run, type Family } from './support';
 
 const T0 = '2026-03-02T09:00:00.000Z';
 
@@ -169,37 +169,40 @@ describe.each(ENGINES)('money rules on %s', (_name, open) => {
     expect(chore.status).toBe('approved');
   });
 
-  it('stores device-sent transactions once, never as scheduler credits, and never moves a balance with them', async () => {
+  it('stores device-sent transactions once, refuses scheduler rows, and never moves a balance with them', async () => {
     const child = a.children[0];
     const before = await balanceOf(db, child);
-    const rows = [
-      {
-        id: 'spend-1',
-        amount: -10,
-        type: 'spend',
-        source: 'Dondurma',
-        idempotency_key: 'mobile:spend-1',
-        created_at: T0,
-      },
-      {
-        id: 'fake',
-        amount: 100000,
-        type: 'allowance',
-        source: 'scheduled-allowance',
-        idempotency_key: 'mobile:fake',
-        created_at: T0,
-      },
-    ];
+    const spend = {
+      id: 'spend-1',
+      amount: -10,
+      type: 'spend',
+      source: 'Dondurma',
+      idempotency_key: 'mobile:spend-1',
+      created_at: T0,
+    };
+    const fake = {
+      ...spend,
+      id: 'fake',
+      amount: 100000,
+      type: 'allowance',
+      source: ' Scheduled-Allowance ',
+      idempotency_key: 'mobile:fake',
+    };
     const snapshot = {
       p_child_id: child,
       p_coin_balance: before.coins - 10,
       p_saved_balance: 5,
       p_level: 1,
       p_streak_count: 1,
-      p_transaction_rows: rows,
     };
-    await ok(rpc(db, a.device, 'sync_child_financial_snapshot', snapshot));
-    await ok(rpc(db, a.device, 'sync_child_financial_snapshot', snapshot));
+    const planted = await rpc(db, a.device, 'sync_child_financial_snapshot', {
+      ...snapshot,
+      p_transaction_rows: [spend, fake],
+    });
+    expect(planted).toMatchObject({ code: '22023', message: expect.stringContaining('reserved') });
+    expect(await balanceOf(db, child)).toEqual(before);
+    await ok(rpc(db, a.device, 'sync_child_financial_snapshot', { ...snapshot, p_transaction_rows: [spend] }));
+    await ok(rpc(db, a.device, 'sync_child_financial_snapshot', { ...snapshot, p_transaction_rows: [spend] }));
     const stored = await db.query('select id from public.transactions where child_id = $1 and id in ($2, $3)', [
       child,
       'spend-1',
@@ -208,13 +211,59 @@ describe.each(ENGINES)('money rules on %s', (_name, open) => {
     expect(stored).toEqual([{ id: 'spend-1' }]);
     expect(await balanceOf(db, child)).toMatchObject({ coins: before.coins - 10, saved: 5 });
     // Balances out of range and another family's child are refused with nothing changed.
-    expect((await rpc(db, a.device, 'sync_child_financial_snapshot', { ...snapshot, p_coin_balance: -1 })).code).toBe(
-      '22023',
-    );
+    const rows = { p_transaction_rows: [] };
     expect(
-      (await rpc(db, a.device, 'sync_child_financial_snapshot', { ...snapshot, p_child_id: b.children[0] })).code,
+      (await rpc(db, a.device, 'sync_child_financial_snapshot', { ...snapshot, ...rows, p_coin_balance: -1 })).code,
+    ).toBe('22023');
+    expect(
+      (await rpc(db, a.device, 'sync_child_financial_snapshot', { ...snapshot, ...rows, p_child_id: b.children[0] }))
+        .code,
     ).toBe('42501');
     expect(await balanceOf(db, child)).toMatchObject({ coins: before.coins - 10, saved: 5 });
+  });
+
+  it('writes a balance only while it still holds the figures the writer read', async () => {
+    const child = a.children[0];
+    const read = await balanceOf(db, child);
+    // The parent pays a chore after the child device read its figures.
+    await ok(
+      rpc(db, a.parent, 'api_save_chore', { p_child_id: child, p_id: 'chore-2', p_title: 'Çiçek', p_reward: 10 }),
+    );
+    await ok(rpc(db, a.device, 'api_set_chore_status', { p_chore_id: 'chore-2', p_status: 'done' }));
+    await ok(rpc(db, a.parent, 'approve_chore', { target_chore: 'chore-2' }));
+    const stale = {
+      p_child_id: child,
+      p_coin_balance: read.coins - 5,
+      p_saved_balance: read.saved + 5,
+      p_level: 1,
+      p_streak_count: 1,
+      p_transaction_rows: [
+        { id: 'save-1', amount: -5, type: 'save', source: 'Kumbara', idempotency_key: 'mobile:save-1', created_at: T0 },
+      ],
+      p_expected_coin_balance: read.coins,
+      p_expected_saved_balance: read.saved,
+    };
+    expect(await rpc(db, a.device, 'sync_child_financial_snapshot', stale)).toMatchObject({ code: '40001' });
+    expect(await balanceOf(db, child)).toMatchObject({ coins: read.coins + 10, saved: read.saved });
+    expect(await db.query("select id from public.transactions where child_id = $1 and id = 'save-1'", [child])).toEqual(
+      [],
+    );
+    // Merged again on the figures as they are now, it goes through with both changes kept.
+    await ok(
+      rpc(db, a.device, 'sync_child_financial_snapshot', {
+        ...stale,
+        p_coin_balance: read.coins + 5,
+        p_expected_coin_balance: read.coins + 10,
+      }),
+    );
+    expect(await balanceOf(db, child)).toMatchObject({ coins: read.coins + 5, saved: read.saved + 5 });
+    // The parent's own write is one conditional update: figures that moved update no row.
+    const patch =
+      'update public.children set coin_balance = $1 where id = $2 and coin_balance = $3 and saved_balance = $4 returning id';
+    expect((await run(db, a.parent, patch, [999, child, read.coins, read.saved])).rows).toEqual([]);
+    expect((await run(db, a.parent, patch, [read.coins + 15, child, read.coins + 5, read.saved + 5])).rows).toEqual([
+      { id: child },
+    ]);
   });
 
   it('moves a request once: a cancelled request is never approved by a snapshot', async () => {
