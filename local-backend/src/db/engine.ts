@@ -20,6 +20,8 @@ export interface Db extends Tx {
   exec(sql: string): Promise<void>;
   transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
   close(): Promise<void>;
+  /** Another connection to the same database (servers only: PGlite is one connection). */
+  sibling?: () => Promise<Db>;
 }
 
 /** Who a statement runs as: no claims is the anon role, claims with a "sub" the authenticated role. */
@@ -74,22 +76,15 @@ export async function openDataDirDb(dataDir: string): Promise<Db> {
   return db;
 }
 
-/** A fresh database on the server of `url`, migrated, dropped again on close. */
-export async function openServerDb(url: string): Promise<Db> {
-  const name = `coinmoor_test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  const target = new URL(url);
-  target.pathname = `/${name}`;
-  const client = new pg.Client({ connectionString: target.toString() });
+async function connectServer(url: string, onClose: () => Promise<void>): Promise<Db> {
+  const client = new pg.Client({ connectionString: url });
   await client.connect();
   const run: Tx = {
     async query<T>(sql: string, params: unknown[] = []) {
       return (await client.query(sql, params)).rows as T[];
     },
   };
-  const db: Db = {
+  return {
     ...run,
     async exec(sql) {
       await client.query(sql);
@@ -107,10 +102,24 @@ export async function openServerDb(url: string): Promise<Db> {
     },
     async close() {
       await client.end();
-      await admin.query(`drop database if exists ${name}`);
-      await admin.end();
+      await onClose();
     },
+    sibling: () => connectServer(url, async () => {}),
   };
+}
+
+/** A fresh database on the server of `url`, migrated, dropped again on close. */
+export async function openServerDb(url: string): Promise<Db> {
+  const name = `coinmoor_test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  const target = new URL(url);
+  target.pathname = `/${name}`;
+  const db = await connectServer(target.toString(), async () => {
+    await admin.query(`drop database if exists ${name} with (force)`);
+    await admin.end();
+  });
   await migrate(db);
   return db;
 }

@@ -2,7 +2,7 @@
 // device-sent row moves money twice or for nothing, whoever replays it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/db/engine';
-import { addFamily, addUser, balanceOf, ENGINES, ok, rpc, run, type Family } from './support';
+import { addFamily, addUser, as, balanceOf, ENGINES, ok, rpc, run, type Family } from './support';
 
 const T0 = '2026-03-02T09:00:00.000Z';
 
@@ -303,5 +303,91 @@ describe.each(ENGINES)('money rules on %s', (_name, open) => {
       [other.id],
     );
     expect(failures[0].n).toBe(5);
+  });
+});
+
+describe.each(ENGINES)('money rules under overlapping calls on %s', (_name, open) => {
+  let db: Db;
+  let a: Family;
+
+  beforeAll(async () => {
+    db = await open();
+    a = await addFamily(db, 'race-a');
+  });
+  afterAll(() => db.close());
+
+  /** Waits until `count` statements of other connections wait for a lock. */
+  async function waiting(count: number): Promise<void> {
+    for (;;) {
+      const [row] = await db.query<{ n: number }>(
+        "select count(*)::int as n from pg_stat_activity where datname = current_database() and wait_event_type = 'Lock'",
+      );
+      if (row.n >= count) return;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
+
+  it('pays a chore approved on two devices at once and a game claim sent twice at once a single time', async (context) => {
+    if (!db.sibling) return context.skip();
+    const [one, two] = await Promise.all([db.sibling(), db.sibling()]);
+    try {
+      const child = a.children[0];
+      await ok(
+        rpc(db, a.parent, 'api_save_chore', { p_child_id: child, p_id: 'race', p_title: 'Yatak', p_reward: 25 }),
+      );
+      await ok(rpc(db, a.device, 'api_set_chore_status', { p_chore_id: 'race', p_status: 'done' }));
+      const start = (await balanceOf(db, child)).coins;
+      const approvals = await Promise.all(
+        [one, two].map((c) => rpc(c, a.parent, 'approve_chore', { target_chore: 'race' })),
+      );
+      expect(approvals.map((r) => r.code ?? 'paid').sort()).toEqual(['PT409', 'paid']);
+      const play = {
+        p_id: 'race-play',
+        p_game_code: 'market',
+        p_score: 50,
+        p_correct_decisions: 1,
+        p_total_decisions: 2,
+        p_requested_reward: 30,
+        p_played_at: T0,
+      };
+      const claims = await Promise.all([one, two].map((c) => rpc(c, a.device, 'record_child_game_result', play)));
+      expect(claims.map((r) => r.code)).toEqual([null, null]);
+      expect((await balanceOf(db, child)).coins).toBe(start + 55);
+    } finally {
+      await Promise.all([one.close(), two.close()]);
+    }
+  });
+
+  it("refuses a child's balance write held behind a parent's write that moved the figures", async (context) => {
+    if (!db.sibling) return context.skip();
+    const [one, two] = await Promise.all([db.sibling(), db.sibling()]);
+    try {
+      const child = a.children[0];
+      const read = await balanceOf(db, child);
+      let childWrite: ReturnType<typeof rpc> | null = null;
+      await as(one, a.parent, async (tx) => {
+        // The parent's conditional write holds the row; the child's write, on the same figures, waits for it.
+        const moved = await tx.query(
+          'update public.children set coin_balance = $1 where id = $2 and coin_balance = $3 and saved_balance = $4 returning id',
+          [read.coins + 10, child, read.coins, read.saved],
+        );
+        expect(moved).toHaveLength(1);
+        childWrite = rpc(two, a.device, 'sync_child_financial_snapshot', {
+          p_child_id: child,
+          p_coin_balance: read.coins - 5,
+          p_saved_balance: read.saved + 5,
+          p_level: 1,
+          p_streak_count: 1,
+          p_transaction_rows: [],
+          p_expected_coin_balance: read.coins,
+          p_expected_saved_balance: read.saved,
+        });
+        await waiting(1);
+      });
+      expect(await childWrite).toMatchObject({ code: '40001' });
+      expect(await balanceOf(db, child)).toMatchObject({ coins: read.coins + 10, saved: read.saved });
+    } finally {
+      await Promise.all([one.close(), two.close()]);
+    }
   });
 });
