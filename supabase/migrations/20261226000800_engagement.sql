@@ -108,12 +108,17 @@ as $$
 declare
   v_wanted text[];
   v_post text;
+  v_row jsonb;
+  v_i bigint;
 begin
-  -- Posts gone from the board (or never on it) are skipped.
-  select coalesce(array_agg(distinct app.post_for_child(app.j_text(value, 'post_id', format('%s[%s].post_id', p_label, i - 1), 64), p_child))
-                  filter (where app.post_for_child(value ->> 'post_id', p_child) is not null), '{}')
-  into v_wanted
-  from jsonb_array_elements(app.j_list(p_rows, p_label)) with ordinality as e(value, i);
+  v_wanted := '{}';
+  for v_row, v_i in select value, ordinality - 1 from jsonb_array_elements(app.j_list(p_rows, p_label)) with ordinality loop
+    v_post := app.post_for_child(app.j_text(v_row, 'post_id', format('%s[%s].post_id', p_label, v_i), 64), p_child);
+    -- Posts gone from the board (or never on it) are skipped.
+    if v_post is not null and not (v_post = any (v_wanted)) then
+      v_wanted := v_wanted || v_post;
+    end if;
+  end loop;
   for v_post in execute format('select post_id from public.%I where child_id = $1', p_table) using p_child loop
     if not (v_post = any (v_wanted)) then
       perform app.set_pair(p_table, v_post, p_child, false);
