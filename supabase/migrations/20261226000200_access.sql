@@ -3,12 +3,12 @@
 -- child by a claimed code; any other signed-in user is unbound; no user is nobody. These run as their
 -- owner so that policies can use them without reading the link tables through policies of their own.
 
+/** The time every procedure uses (the stand-in replaces it with its movable test clock). */
 create or replace function app.now() returns timestamptz
 language sql stable
 set search_path = ''
 as $$
-  -- The stand-in's movable test clock; nothing sets it on a hosted project.
-  select coalesce(nullif(current_setting('app.now', true), '')::timestamptz, now())
+  select now()
 $$;
 
 create or replace function app.caller_kind() returns text

@@ -1,7 +1,8 @@
-// The database the backend runs on: embedded Postgres (PGlite) with the hosted-project imitation and the
-// migrations of supabase/migrations applied in order, or any Postgres server through `pg`. Every caller's
-// statement runs inside one transaction with the caller's role and JWT claims set locally, so that a role
-// or claim never leaks into another request and row-level security decides what the caller reaches.
+// The database the backend runs on: embedded Postgres (PGlite) with the hosted-project imitation, the
+// migrations of supabase/migrations in order and the movable test clock, or any Postgres server through
+// `pg`. Every caller's statement runs inside one transaction with the caller's role and JWT claims set
+// locally, so that a role or claim never leaks into another request and row-level security decides what
+// the caller reaches.
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,6 +12,7 @@ import pg from 'pg';
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const MIGRATIONS_DIR = path.resolve(here, '../../../supabase/migrations');
 const HOSTED_SETUP = path.join(here, 'hosted.sql');
+const TEST_CLOCK = path.join(here, 'test-clock.sql');
 
 export interface Tx {
   query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<T[]>;
@@ -37,6 +39,7 @@ export function migrationFiles(): string[] {
 export async function migrate(db: Pick<Db, 'exec'>): Promise<void> {
   await db.exec(readFileSync(HOSTED_SETUP, 'utf8'));
   for (const file of migrationFiles()) await db.exec(readFileSync(file, 'utf8'));
+  await db.exec(readFileSync(TEST_CLOCK, 'utf8'));
 }
 
 function wrapLite(lite: PGlite): Db {
