@@ -8,6 +8,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { PGlite } from '@electric-sql/pglite';
 import { asCaller, migrate, openDataDirDb, openMemoryDb, type Db } from '../local-backend/src/db/engine';
+import { timingLine } from './stats';
 
 const SESSIONS = 200;
 
@@ -25,19 +26,6 @@ const PULL = [
   `select game_code, correct_decisions, coins_awarded, played_at
    from public.game_sessions where child_id = $1 order by played_at desc nulls last limit 100`,
 ].map((sql) => `select coalesce(json_agg(t), '[]'::json) as body from (${sql}) t`);
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return 0;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
-
-function line(kind: string, times: number[]): string {
-  const sorted = [...times].sort((a, b) => a - b);
-  const f = (n: number) => n.toFixed(1).padStart(7);
-  return `  ${kind.padEnd(34)} n=${String(sorted.length).padStart(4)}  p50 ${f(percentile(sorted, 50))} ms  p95 ${f(
-    percentile(sorted, 95),
-  )} ms  max ${f(sorted[sorted.length - 1] ?? 0)} ms`;
-}
 
 async function timed<T>(fn: () => Promise<T>): Promise<[T, number]> {
   const started = performance.now();
@@ -143,7 +131,7 @@ export async function runEngineBench(): Promise<string[]> {
       lines.push(
         `${SESSIONS} sessions (snapshot, pull) as SQL under row-level security, ${label}: ${wall.toFixed(0)} ms`,
       );
-      for (const [kind, times] of samples) lines.push(line(kind, times));
+      for (const [kind, times] of samples) lines.push(timingLine(kind, times));
     }
     return lines;
   } finally {

@@ -15,6 +15,22 @@ begin
 end
 $$;
 
+/** The target child of a parent device's snapshot, locked, once the caller may write it. */
+create or replace function app.snapshot_child(p_target text, p_name text) returns app.children
+language plpgsql
+set search_path = ''
+as $$
+declare
+  v_child app.children;
+begin
+  perform app.require_role(array['parent'], p_name);
+  perform app.assert_writable();
+  v_child := app.require_child(p_target);
+  perform app.lock_child(v_child.id);
+  return v_child;
+end
+$$;
+
 create or replace function public.sync_local_snapshot(
   target_child text, chore_rows jsonb, transaction_rows jsonb, request_rows jsonb
 ) returns void
@@ -30,10 +46,7 @@ declare
   v_note text;
   v_handled timestamptz;
 begin
-  perform app.require_role(array['parent'], 'sync_local_snapshot');
-  perform app.assert_writable();
-  v_child := (app.require_child(target_child)).id;
-  perform app.lock_child(v_child);
+  v_child := (app.snapshot_child(target_child, 'sync_local_snapshot')).id;
 
   for v_row, v_i in select value, ordinality - 1 from jsonb_array_elements(app.j_list(chore_rows, 'chore_rows')) with ordinality loop
     v_at := format('chore_rows[%s]', v_i);
@@ -92,10 +105,7 @@ declare
   v_code text;
   v_played timestamptz;
 begin
-  perform app.require_role(array['parent'], 'sync_learning_snapshot');
-  perform app.assert_writable();
-  v_child := (app.require_child(target_child)).id;
-  perform app.lock_child(v_child);
+  v_child := (app.snapshot_child(target_child, 'sync_learning_snapshot')).id;
 
   for v_row, v_i in select value, ordinality - 1 from jsonb_array_elements(app.j_list(game_rows, 'game_rows')) with ordinality loop
     v_at := format('game_rows[%s]', v_i);
@@ -179,10 +189,7 @@ declare
   v_plan jsonb;
   v_goal jsonb;
 begin
-  perform app.require_role(array['parent'], 'sync_economy_snapshot');
-  perform app.assert_writable();
-  v_child := app.require_child(target_child);
-  perform app.lock_child(v_child.id);
+  v_child := app.snapshot_child(target_child, 'sync_economy_snapshot');
 
   for v_row, v_i in select value, ordinality - 1 from jsonb_array_elements(app.j_list(item_rows, 'item_rows')) with ordinality loop
     v_at := format('item_rows[%s]', v_i);

@@ -144,10 +144,7 @@ declare
   v_at text;
   v_owner uuid;
 begin
-  perform app.require_role(array['parent'], 'sync_engagement_snapshot');
-  perform app.assert_writable();
-  v_child := app.require_child(target_child);
-  perform app.lock_child(v_child.id);
+  v_child := app.snapshot_child(target_child, 'sync_engagement_snapshot');
 
   for v_row, v_i in select value, ordinality - 1 from jsonb_array_elements(app.j_list(achievement_rows, 'achievement_rows')) with ordinality loop
     v_at := format('achievement_rows[%s]', v_i);
