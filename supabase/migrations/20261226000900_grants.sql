@@ -29,7 +29,8 @@ grant update (name, avatar, age, age_group, age_group_override, coin_balance, sa
               device_updated_at) on public.children to authenticated;
 
 grant select on public.parent_profiles to authenticated;
-grant insert (id, display_name, consented_at), update (display_name, consented_at)
+-- An upsert sets every column it sends, the key included; the policy keeps the key the caller's own.
+grant insert (id, display_name, consented_at), update (id, display_name, consented_at)
   on public.parent_profiles to authenticated;
 
 grant select on public.sync_events to authenticated;

@@ -252,6 +252,22 @@ describe.each(ENGINES)('row-level security on %s', (_name, open) => {
         1,
       ],
       [
+        'a parent upserts its own profile as the API does',
+        a.parent,
+        `insert into public.parent_profiles (id, display_name) values ($1, 'Ayşe')
+         on conflict (id) do update set id = excluded.id, display_name = excluded.display_name returning display_name`,
+        [a.parent.id],
+        null,
+        1,
+      ],
+      [
+        'a parent moves its profile to another account',
+        a.parent,
+        'update public.parent_profiles set id = $1',
+        [b.parent.id],
+        '42501',
+      ],
+      [
         'a parent writes another parent profile',
         a.parent,
         'insert into public.parent_profiles (id, display_name) values ($1, $2)',
@@ -320,7 +336,14 @@ describe.each(ENGINES)('row-level security on %s', (_name, open) => {
       if (count !== undefined) expect(answer.rows.length, what).toBe(count);
     }
     const [profile] = await db.query('select display_name from public.parent_profiles where id = $1', [a.parent.id]);
-    expect(profile).toEqual({ display_name: 'Ebeveyn' });
+    expect(profile).toEqual({ display_name: 'Ayşe' });
+    // A blank name falls back to the default one.
+    const blank = await run(
+      db,
+      a.parent,
+      "update public.parent_profiles set display_name = '  ' returning display_name",
+    );
+    expect(blank.rows).toEqual([{ display_name: 'Ebeveyn' }]);
   });
 
   it('lets a suspended or read-only account read but write nothing', async () => {
