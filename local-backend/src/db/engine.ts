@@ -82,6 +82,7 @@ export async function openDataDirDb(dataDir: string): Promise<Db> {
 async function connectServer(url: string, onClose: () => Promise<void>): Promise<Db> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
+  let queue: Promise<unknown> = Promise.resolve();
   const run: Tx = {
     async query<T>(sql: string, params: unknown[] = []) {
       return (await client.query(sql, params)).rows as T[];
@@ -92,16 +93,21 @@ async function connectServer(url: string, onClose: () => Promise<void>): Promise
     async exec(sql) {
       await client.query(sql);
     },
-    async transaction(fn) {
-      await client.query('begin');
-      try {
-        const result = await fn(run);
-        await client.query('commit');
-        return result;
-      } catch (error) {
-        await client.query('rollback');
-        throw error;
-      }
+    // One connection runs one transaction at a time, as PGlite does.
+    transaction(fn) {
+      const result = queue.then(async () => {
+        await client.query('begin');
+        try {
+          const value = await fn(run);
+          await client.query('commit');
+          return value;
+        } catch (error) {
+          await client.query('rollback');
+          throw error;
+        }
+      });
+      queue = result.catch(() => undefined);
+      return result;
     },
     async close() {
       await client.end();
