@@ -73,9 +73,13 @@ begin
     select * from public.allowances
     where active and next_run_at <= v_now and (p_child is null or child_id = p_child)
     order by child_id
-    for update
   loop
+    -- The child first, as every money move locks it, then the plan as it is now.
     perform app.lock_child(v_plan.child_id);
+    select * into v_plan from public.allowances
+    where child_id = v_plan.child_id and active and next_run_at <= v_now
+    for update;
+    continue when v_plan.child_id is null;
     v_run := v_plan.next_run_at;
     v_i := 0;
     while v_i < 60 and v_run <= v_now loop

@@ -372,7 +372,8 @@ begin
   if app.caller_kind() <> 'child' then
     return null;
   end if;
-  select * into v_child from app.children where id = new.child_id;
+  -- The child first, as the snapshots lock it before the rows they write.
+  select * into v_child from app.children where id = new.child_id for update;
   if v_child.id is null then
     return null;
   end if;
