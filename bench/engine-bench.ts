@@ -7,7 +7,14 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { PGlite } from '@electric-sql/pglite';
-import { asCaller, migrate, openDataDirDb, openMemoryDb, type Db } from '../local-backend/src/db/engine';
+import {
+  asCaller,
+  closeMemoryTemplate,
+  migrate,
+  openDataDirDb,
+  openMemoryDb,
+  type Db,
+} from '../local-backend/src/db/engine';
 import { timingLine } from './stats';
 
 const SESSIONS = 200;
@@ -40,6 +47,8 @@ async function startFigures(): Promise<string[]> {
     return lite;
   });
   await fresh.close();
+  // The first run on a machine migrates and leaves a dump; later processes load it.
+  await closeMemoryTemplate();
   const [, templateMs] = await timed(async () => (await openMemoryDb()).close());
   const [, cloneMs] = await timed(async () => (await openMemoryDb()).close());
   const dir = mkdtempSync(path.join(tmpdir(), 'coinmoor-pglite-'));
@@ -48,7 +57,7 @@ async function startFigures(): Promise<string[]> {
     const [, reopenMs] = await timed(async () => (await openDataDirDb(dir)).close());
     return [
       `  in memory, create and migrate          ${migrateMs.toFixed(0).padStart(6)} ms`,
-      `  migrated template (once per process)   ${templateMs.toFixed(0).padStart(6)} ms`,
+      `  template loaded from the dump          ${templateMs.toFixed(0).padStart(6)} ms`,
       `  clone of the template (per test file)  ${cloneMs.toFixed(0).padStart(6)} ms`,
       `  data directory, new                    ${createMs.toFixed(0).padStart(6)} ms`,
       `  data directory, reopen and re-migrate  ${reopenMs.toFixed(0).padStart(6)} ms`,
@@ -136,6 +145,7 @@ export async function runEngineBench(): Promise<string[]> {
     return lines;
   } finally {
     await db.close();
+    await closeMemoryTemplate();
   }
 }
 

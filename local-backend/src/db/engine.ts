@@ -3,7 +3,9 @@
 // `pg`. Every caller's statement runs inside one transaction with the caller's role and JWT claims set
 // locally, so that a role or claim never leaks into another request and row-level security decides what
 // the caller reaches.
-import { readdirSync, readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PGlite } from '@electric-sql/pglite';
@@ -60,15 +62,47 @@ function wrapLite(lite: PGlite): Db {
 
 let template: Promise<PGlite> | null = null;
 
-/** A migrated in-memory database; the migrations run once per process and every caller gets a clone. */
+/** The files that make a migrated database, hashed: a database built from them can be reused. */
+function migrationsDigest(): string {
+  const hash = createHash('sha256');
+  for (const file of [HOSTED_SETUP, ...migrationFiles(), TEST_CLOCK]) hash.update(readFileSync(file));
+  return hash.digest('hex').slice(0, 16);
+}
+
+/**
+ * The migrated template: loaded from a dump that an earlier process of this machine left for the same
+ * migrations, or migrated here and dumped for the next process (each test file runs in its own).
+ */
+async function migratedTemplate(): Promise<PGlite> {
+  const cache = path.join(tmpdir(), `coinmoor-pglite-${migrationsDigest()}.tar.gz`);
+  if (existsSync(cache)) {
+    try {
+      return await PGlite.create({ loadDataDir: new Blob([readFileSync(cache)]) });
+    } catch {
+      // A damaged dump is rebuilt below.
+    }
+  }
+  const lite = await PGlite.create();
+  await migrate(wrapLite(lite));
+  const dump = await lite.dumpDataDir('gzip');
+  const partial = `${cache}.${process.pid}.tmp`;
+  writeFileSync(partial, Buffer.from(await dump.arrayBuffer()));
+  renameSync(partial, cache);
+  return lite;
+}
+
+/** A migrated in-memory database; the template is made once per process and every caller gets a clone. */
 export async function openMemoryDb(): Promise<Db> {
-  template ??= (async () => {
-    const lite = await PGlite.create();
-    await migrate(wrapLite(lite));
-    return lite;
-  })();
+  template ??= migratedTemplate();
   const clone = (await (await template).clone()) as PGlite;
   return wrapLite(clone);
+}
+
+/** Closes the process's template (a process that keeps it open may not exit). */
+export async function closeMemoryTemplate(): Promise<void> {
+  const open = template;
+  template = null;
+  if (open) await (await open).close();
 }
 
 /** A database kept in `dataDir`; migrated when it is new (the migrations are idempotent). */

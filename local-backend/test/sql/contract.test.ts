@@ -2,6 +2,7 @@
 // and every procedure with the same named parameters (the optional ones with defaults), nothing more.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openMemoryDb, type Db } from '../../src/db/engine';
+import { SETUP_MS } from './support';
 import { PUBLIC_TABLES, type ColType } from '../../src/schema';
 import { PROCEDURES } from '../../src/procedures';
 
@@ -21,7 +22,7 @@ describe('the migrations against the stand-in surface', () => {
 
   beforeAll(async () => {
     db = await openMemoryDb();
-  });
+  }, SETUP_MS);
   afterAll(() => db.close());
 
   it('has every API table with the columns the API shows', async () => {

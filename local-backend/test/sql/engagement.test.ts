@@ -2,7 +2,7 @@
 // write them: pairs kept in step with the list, counts with the pairs, hidden posts hidden.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/db/engine';
-import { addFamily, ENGINES, ok, rpc, run, type Family } from './support';
+import { addFamily, ENGINES, ok, rpc, run, SETUP_MS, type Family } from './support';
 
 const AT = '2026-03-02T09:00:00.000Z';
 
@@ -15,7 +15,7 @@ describe.each(ENGINES)('engagement on %s', (_name, open) => {
     db = await open();
     a = await addFamily(db, 'eng-a', 2);
     b = await addFamily(db, 'eng-b');
-  });
+  }, SETUP_MS);
   afterAll(() => db.close());
 
   const snapshot = (family: Family, child: string, rows: Record<string, unknown>) =>

@@ -2,7 +2,7 @@
 // device-sent row moves money twice or for nothing, whoever replays it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/db/engine';
-import { addFamily, addUser, as, balanceOf, ENGINES, ok, rpc, run, type Family } from './support';
+import { addFamily, addUser, as, balanceOf, ENGINES, ok, rpc, run, SETUP_MS, type Family } from './support';
 
 const T0 = '2026-03-02T09:00:00.000Z';
 
@@ -24,7 +24,7 @@ describe.each(ENGINES)('money rules on %s', (_name, open) => {
     db = await open();
     a = await addFamily(db, 'money-a', 2);
     b = await addFamily(db, 'money-b');
-  });
+  }, SETUP_MS);
   afterAll(() => db.close());
 
   it('pays an approved chore once, to its own child, and never again after a replay or a stale status', async () => {
@@ -313,7 +313,7 @@ describe.each(ENGINES)('money rules under overlapping calls on %s', (_name, open
   beforeAll(async () => {
     db = await open();
     a = await addFamily(db, 'race-a');
-  });
+  }, SETUP_MS);
   afterAll(() => db.close());
 
   /** Waits until `count` statements of other connections wait for a lock. */

@@ -2,7 +2,7 @@
 // make refused, on the database itself.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/db/engine';
-import { addFamily, addUser, ENGINES, ok, rpc, run, type Family, type User } from './support';
+import { addFamily, addUser, ENGINES, ok, rpc, run, SETUP_MS, type Family, type User } from './support';
 
 const CHILD_TABLES = [
   'chores',
@@ -125,7 +125,7 @@ describe.each(ENGINES)('row-level security on %s', (_name, open) => {
       ['unbound', unbound],
       ['parent B', b.parent],
     ];
-  });
+  }, SETUP_MS);
   afterAll(() => db.close());
 
   it('shows each caller only its own rows of every table', async () => {

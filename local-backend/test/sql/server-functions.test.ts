@@ -1,14 +1,14 @@
 // The database side of account deletion and the family report, as the functions' handlers call it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/db/engine';
-import { addFamily, addUser, ENGINES, ok, rpc, run } from './support';
+import { addFamily, addUser, ENGINES, ok, rpc, run, SETUP_MS } from './support';
 
 describe.each(ENGINES)('server functions on %s', (_name, open) => {
   let db: Db;
 
   beforeAll(async () => {
     db = await open();
-  });
+  }, SETUP_MS);
   afterAll(() => db.close());
 
   it('writes a family report from three recorded activities, for a parent of the family only', async () => {

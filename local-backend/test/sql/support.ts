@@ -1,7 +1,8 @@
 // Set-up of the SQL tests: a migrated database (PGlite, and the server of DATABASE_URL as well when it
 // is set), users of the auth schema, and statements run as one of them.
 import { randomUUID } from 'node:crypto';
-import { asCaller, openMemoryDb, openServerDb, type Db, type Tx } from '../../src/db/engine';
+import { afterAll } from 'vitest';
+import { asCaller, closeMemoryTemplate, openMemoryDb, openServerDb, type Db, type Tx } from '../../src/db/engine';
 
 export const ENGINES: Array<[string, () => Promise<Db>]> = [
   ['PGlite', openMemoryDb],
@@ -9,6 +10,12 @@ export const ENGINES: Array<[string, () => Promise<Db>]> = [
     ? [['Postgres server', () => openServerDb(String(process.env.DATABASE_URL))] as [string, () => Promise<Db>]]
     : []),
 ];
+
+/** Set-up migrates a database, which takes long on a loaded machine. */
+export const SETUP_MS = 120_000;
+
+// The file's process keeps its migrated template until the file is done.
+afterAll(() => closeMemoryTemplate());
 
 export interface User {
   id: string;

@@ -1,7 +1,7 @@
 // Bad input to the procedures gets a clear refusal naming the field, and changes nothing.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/db/engine';
-import { addFamily, ENGINES, rpc, type Family } from './support';
+import { addFamily, ENGINES, rpc, SETUP_MS, type Family } from './support';
 
 const AT = '2026-03-02T09:00:00.000Z';
 
@@ -12,7 +12,7 @@ describe.each(ENGINES)('input checks on %s', (_name, open) => {
   beforeAll(async () => {
     db = await open();
     a = await addFamily(db, 'val-a');
-  });
+  }, SETUP_MS);
   afterAll(() => db.close());
 
   it('refuses malformed rows and values with the field named', async () => {
