@@ -10,6 +10,8 @@ import { buildAppTheme } from '../../core/theme';
 import { memoryBoxStorage, openBox, type Box } from '../../data/box';
 import { AppController } from '../../data/controller/app-controller';
 import { disabledCloud, type CloudPort } from '../../data/controller/cloud-port';
+import type { CatalogEntry } from '../../data/content-catalog';
+import type { Economy } from '../../data/economy';
 import { LocalRepository } from '../../data/local-repository';
 import { ChildProfile, IsoDateTime, type Clock } from '../../data/records';
 import { FeedbackSoundService } from '../../services/feedback-sound-service';
@@ -52,6 +54,9 @@ export interface ScreenOptions {
   screenWidth?: number;
   /** Wraps the screen, for example in a context provider. */
   wrap?: (node: ReactNode) => ReactNode;
+  /** The market and town lists of the content catalogue. */
+  catalog?: { marketItems?: CatalogEntry[]; buildings?: CatalogEntry[] };
+  economy?: Economy;
 }
 
 export async function renderScreen(screen: ReactNode, options: ScreenOptions = {}): Promise<ScreenFixture> {
@@ -67,8 +72,9 @@ export async function renderScreen(screen: ReactNode, options: ScreenOptions = {
       new AppController(repo, {
         cloud,
         clock: clock.now,
-        catalog: { applyOverrides: () => undefined },
+        catalog: { applyOverrides: () => undefined, ...options.catalog },
         games: { applyRemoteGames: () => undefined },
+        economy: options.economy,
       }),
   });
   const controller = container.controller;
