@@ -195,4 +195,3 @@ describe('ChildRequestsScreen', () => {
     await waitFor(() => expect(f.navigation.depth).toBe(0));
   });
 });
-
