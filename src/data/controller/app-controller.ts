@@ -8,10 +8,14 @@ import { economy as sharedEconomy, type Economy } from '../economy';
 import type { LocalRepository } from '../local-repository';
 import type { BuildingItem, MarketItem } from '../content-types';
 import type {
+  AccessibilityPreferences,
+  AgeGroup,
   AllowancePlan,
   ChildProfile,
+  ContentVersion,
   Clock,
   FamilySharedGoal,
+  GamePlayRecord,
   IsoDateTime,
   JsonMap,
   ParentRequestType,
@@ -20,14 +24,18 @@ import { gameCatalog } from '../../features/games/game-catalog';
 import * as allowance from './allowance';
 import * as chores from './chores';
 import * as cloudRoads from './cloud';
+import * as community from './community';
 import { disabledCloud, type CloudPort } from './cloud-port';
 import * as frame from './frame';
 import * as garden from './garden';
+import * as games from './games';
 import type { CatalogPort, ControllerCore, GamesPort } from './frame';
 import * as money from './money';
 import * as pin from './pin';
 import * as profiles from './profiles';
 import * as requests from './requests';
+import * as settings from './settings';
+import * as support from './support';
 import { SerialQueue } from './serial-queue';
 import * as town from './town';
 
@@ -277,6 +285,47 @@ export class AppController {
     return this.queued((core) => town.equipItem(core, itemId));
   }
 
+  // ---- games and learning ----
+
+  /** True when recorded; false when the daily limit of distinct games refuses a new game. */
+  completeGame(gameCode: string, title: string, correct: number, total: number, reward: number): Promise<boolean> {
+    return this.recordGamePlay(gameCode, title, correct, total, reward).then((play) => play !== null);
+  }
+
+  /** As `completeGame`, with the play stored (null when refused), so a screen can find it again. */
+  recordGamePlay(
+    gameCode: string,
+    title: string,
+    correct: number,
+    total: number,
+    reward: number,
+  ): Promise<GamePlayRecord | null> {
+    return this.queued((core) => games.recordGame(core, gameCode, title, correct, total, reward));
+  }
+
+  /** Whether this play is a replay of the day, the surprise drawn and the reward to request. */
+  drawGameReward(gameCode: string, baseReward: number, correct: number, total: number): games.GameRewardDraw {
+    return games.drawGameReward(this.core, gameCode, baseReward, correct, total);
+  }
+
+  canPlayGameNow(): boolean {
+    return games.canPlayGameNow(this.core);
+  }
+
+  /** Distinct games played on the local calendar date of `day`. */
+  gamesPlayedOn(day: IsoDateTime): number {
+    return games.gamesPlayedOn(this.state, day);
+  }
+
+  playedGameOn(gameCode: string, day: IsoDateTime): boolean {
+    return games.playedGameOn(this.state, gameCode, day);
+  }
+
+  /** True when rewarded; false when finished before or, on a linked child device, not recorded. */
+  completeContent(contentId: string, kind: string, reward: number, title: string): Promise<boolean> {
+    return this.queued((core) => games.completeContent(core, contentId, kind, reward, title));
+  }
+
   // ---- parent PIN and window ----
 
   _hash(pinText: string, salt: string): Promise<string> {
@@ -314,6 +363,112 @@ export class AppController {
   /** Stores "parent" or "child" as the device mode; any other role changes nothing. */
   rememberCloudRole(role: string | null | undefined): Promise<void> {
     return this.queued((core) => profiles.rememberCloudRole(core, role));
+  }
+
+  // ---- settings, reset and content editing ----
+
+  setLuxTheme(value: boolean): Promise<void> {
+    return this.queued((core) => settings.setLuxTheme(core, value));
+  }
+
+  setAccessibility(preferences: AccessibilityPreferences): Promise<void> {
+    return this.queued((core) => settings.setAccessibility(core, preferences));
+  }
+
+  /** Empties the whole box; false while the parent window is closed. */
+  resetAll(): Promise<boolean> {
+    return this.queued((core) => settings.resetAll(core));
+  }
+
+  /** A local edit of one item's title and amount; false when refused. */
+  updateCmsItem(id: string, kind: string, amount: number, title: string): Promise<boolean> {
+    return this.queued((core) => settings.updateCmsItem(core, id, kind, amount, title));
+  }
+
+  restoreContentVersion(version: ContentVersion): Promise<boolean> {
+    return this.queued((core) => settings.restoreContentVersion(core, version));
+  }
+
+  completeChildTour(): Promise<void> {
+    return this.queued((core) => profiles.completeChildTour(core));
+  }
+
+  /** The first child, in a parent session; false when refused or when the backend could not create it. */
+  createProfile(name: string, age: number, avatar: string, pinText: string): Promise<boolean> {
+    return this.queued((core) => profiles.createProfile(core, name, age, avatar, pinText));
+  }
+
+  /** A further child; the device switches to it. Takes the queue itself, after running syncs. */
+  createAdditionalChildProfile(name: string, age: number, avatar: string): Promise<boolean> {
+    return profiles.createAdditionalChildProfile(this.core, name, age, avatar);
+  }
+
+  /** Switches the device to a child of the account. Takes the queue itself, after running syncs. */
+  adoptCloudChild(profile: ChildProfile, childAccess = false): Promise<void> {
+    return profiles.adoptCloudChild(this.core, profile, childAccess);
+  }
+
+  signInChild(): Promise<void> {
+    return this.queued((core) => profiles.signInChild(core));
+  }
+
+  // ---- town square, notices, reflections and support ----
+
+  /** A code outside the four messages is ignored. */
+  publishCommunityMessage(messageCode: string): Promise<void> {
+    return this.queued((core) => community.publishCommunityMessage(core, messageCode));
+  }
+
+  reportPost(postId: string): Promise<void> {
+    return this.queued((core) => community.reportPost(core, postId));
+  }
+
+  reactToPost(postId: string): Promise<void> {
+    return this.queued((core) => community.reactToPost(core, postId));
+  }
+
+  markNoticeRead(noticeId: string): Promise<void> {
+    return this.queued((core) => community.markNoticeRead(core, noticeId));
+  }
+
+  /** Parent only; with a session it fails, changing nothing, when the backend cannot be told. */
+  moderatePost(postId: string, keep: boolean): Promise<void> {
+    return this.queued((core) => community.moderatePost(core, postId, keep));
+  }
+
+  saveReflection(bestDecision: string, nextFocus: string): Promise<void> {
+    return this.queued((core) => community.saveReflection(core, bestDecision, nextFocus));
+  }
+
+  /** Fails with a state error when the parent window is closed or the ticket could only be kept here. */
+  createSupportTicket(subject: string, message: string): Promise<void> {
+    return this.queued((core) => support.createSupportTicket(core, subject, message));
+  }
+
+  /** Fails with a state error when the parent window is closed or there is no session. */
+  replySupportTicket(ticketId: string, message: string): Promise<void> {
+    return this.queued((core) => support.replySupportTicket(core, ticketId, message));
+  }
+
+  refreshSupportTickets(): Promise<void> {
+    return this.queued((core) => support.refreshSupportTickets(core));
+  }
+
+  updateAvatar(avatar: string): Promise<void> {
+    return this.queued((core) => profiles.updateAvatar(core, avatar));
+  }
+
+  setAgeGroupOverride(ageGroup: AgeGroup | null): Promise<void> {
+    return this.queued((core) => profiles.setAgeGroupOverride(core, ageGroup));
+  }
+
+  /** A new access code for the loaded child, kept as the pending code. */
+  createConnectionCode(): Promise<string> {
+    return this.queued((core) => profiles.createConnectionCode(core));
+  }
+
+  clearPendingChildAccessCode(): void {
+    profiles.clearPendingChildAccessCode(this.core);
   }
 
   // ---- cloud ----

@@ -16,6 +16,7 @@ export type {
   EconomySnapshot,
   EngagementSnapshot,
   GameResultClaim,
+  LearningClaim,
   LearningSnapshot,
 } from '../../services/cloud';
 import type {
@@ -30,6 +31,7 @@ import type {
   EconomySnapshot,
   EngagementSnapshot,
   GameResultClaim,
+  LearningClaim,
   LearningSnapshot,
 } from '../../services/cloud';
 
@@ -62,6 +64,8 @@ export interface CloudPort {
   saveAllowance(childId: string, plan: AllowancePlan): Promise<void>;
   /** Does nothing without a session. */
   recordActivityEvent(event: ActivityEventReport): Promise<void>;
+  /** A parent's reply to one of the family's support tickets; the client trims it. */
+  replySupportTicket(ticketId: string, message: string): Promise<void>;
   /** Password sign-in of the parent account. */
   signIn(email: string, password: string): Promise<void>;
   /** The backend's answer that a chore no longer waits for approval. */
@@ -92,6 +96,15 @@ export interface CloudPort {
   /** Uploads the items as sync events; the ids sent, in queue order. */
   flush(profile: ChildProfile, queue: readonly SyncQueueItem[]): Promise<string[]>;
   recordChildGameResult(claim: GameResultClaim): Promise<CloudRewardResult>;
+  /** Child session only: the backend decides whether a learning item pays, and how much. */
+  completeChildLearningContent(claim: LearningClaim): Promise<CloudRewardResult>;
+
+  /** Parent account only: the parent row when missing, and the child row. */
+  initializeFamily(profile: ChildProfile): Promise<void>;
+  /** Parent account only: a one-time code that links a child device. */
+  createChildAccessCode(childId: string): Promise<string>;
+  /** The children the session can see, newest first. */
+  fetchLinkedChildren(): Promise<ChildProfile[]>;
 }
 
 const noClient = (): Promise<never> => Promise.reject(new Error('Supabase istemcisi henüz başlatılmadı.'));
@@ -111,6 +124,7 @@ export const disabledCloud: CloudPort = {
   cancelChildParentRequest: noClient,
   saveAllowance: noClient,
   recordActivityEvent: () => Promise.resolve(),
+  replySupportTicket: noClient,
   signIn: () => Promise.reject(new Error('Supabase yapılandırılmadı.')),
   isAlreadyProcessedChore: () => false,
   isTransientError: () => false,
@@ -130,6 +144,10 @@ export const disabledCloud: CloudPort = {
   syncChildFinancialSnapshot: noClient,
   flush: noClient,
   recordChildGameResult: noClient,
+  completeChildLearningContent: noClient,
+  initializeFamily: noClient,
+  createChildAccessCode: noClient,
+  fetchLinkedChildren: noClient,
 };
 
 /** A session the controller may use: the backend is configured and someone is signed in. */

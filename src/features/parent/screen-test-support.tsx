@@ -10,7 +10,7 @@ import { buildAppTheme } from '../../core/theme';
 import { memoryBoxStorage, openBox, type Box } from '../../data/box';
 import { AppController } from '../../data/controller/app-controller';
 import { disabledCloud, type CloudPort } from '../../data/controller/cloud-port';
-import type { CatalogEntry } from '../../data/content-catalog';
+import type { CatalogPort } from '../../data/controller/frame';
 import type { Economy } from '../../data/economy';
 import { LocalRepository } from '../../data/local-repository';
 import { ChildProfile, IsoDateTime, type Clock } from '../../data/records';
@@ -54,8 +54,8 @@ export interface ScreenOptions {
   screenWidth?: number;
   /** Wraps the screen, for example in a context provider. */
   wrap?: (node: ReactNode) => ReactNode;
-  /** The market and town lists of the content catalogue. */
-  catalog?: { marketItems?: CatalogEntry[]; buildings?: CatalogEntry[] };
+  /** The catalogue the controller applies overrides to. */
+  catalog?: CatalogPort;
   economy?: Economy;
 }
 
@@ -72,7 +72,7 @@ export async function renderScreen(screen: ReactNode, options: ScreenOptions = {
       new AppController(repo, {
         cloud,
         clock: clock.now,
-        catalog: { applyOverrides: () => undefined, ...options.catalog },
+        catalog: options.catalog ?? { applyOverrides: () => undefined },
         games: { applyRemoteGames: () => undefined },
         economy: options.economy,
       }),

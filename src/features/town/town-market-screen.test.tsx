@@ -21,7 +21,7 @@ const at = IsoDateTime.fromEpochMs(START_MS);
 
 async function open(options: { level?: number; override?: AgeGroup; coins?: number; saved?: number } = {}) {
   const f = await renderScreen(<TownMarketScreen />, {
-    catalog: { buildings, marketItems },
+    catalog: { applyOverrides: () => undefined, buildings, marketItems },
     seed: async (repository) => {
       await repository.saveProfile(
         childProfile({
