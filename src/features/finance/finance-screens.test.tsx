@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import type { LocalRepository } from '../../data/local-repository';
@@ -53,16 +53,14 @@ describe('the request dialog', () => {
     const f = await openFinance();
     await f.user.click(screen.getByRole('button', { name: /Ebeveynime istek gönder/ }));
     const dialog = await screen.findByRole('dialog', { name: 'Birlikte değerlendirelim' });
-    await f.user.type(within(dialog).getByLabelText('Ne için?'), 'Kitap almak');
+    fireEvent.change(within(dialog).getByLabelText('Ne için?'), { target: { value: 'Kitap almak' } });
     const amount = within(dialog).getByLabelText('TL miktarı');
-    await f.user.clear(amount);
-    await f.user.type(amount, '10,5');
+    fireEvent.change(amount, { target: { value: '10,5' } });
     await f.user.click(within(dialog).getByRole('button', { name: 'Ebeveyne gönder' }));
     expect(within(dialog).getByRole('alert')).toHaveTextContent('Kısa bir açıklama ve geçerli TL miktarı gerekli.');
     expect(f.controller.state.parentRequests).toEqual([]);
 
-    await f.user.clear(amount);
-    await f.user.type(amount, '25');
+    fireEvent.change(amount, { target: { value: '25' } });
     await f.user.click(within(dialog).getByRole('combobox', { name: 'İstek türü' }));
     await f.user.click(await screen.findByRole('option', { name: 'Kumbaradan çekme' }));
     await f.user.click(within(dialog).getByRole('button', { name: 'Ebeveyne gönder' }));
@@ -78,7 +76,7 @@ describe('the request dialog', () => {
     const f = await openFinance();
     await f.user.click(screen.getByRole('button', { name: /Ebeveynime istek gönder/ }));
     const dialog = await screen.findByRole('dialog', { name: 'Birlikte değerlendirelim' });
-    await f.user.type(within(dialog).getByLabelText('Ne için?'), 'Top');
+    fireEvent.change(within(dialog).getByLabelText('Ne için?'), { target: { value: 'Top' } });
     await f.user.click(within(dialog).getByRole('button', { name: 'Ebeveyne gönder' }));
     expect(await screen.findByRole('dialog', { name: 'İstek oluşturulamadı' })).toBeInTheDocument();
     expect(f.controller.state.parentRequests).toEqual([]);
@@ -94,13 +92,11 @@ describe('FinanceCenterScreen', () => {
     expect(within(dialog).getByLabelText('Hedefin adı')).toHaveValue('');
     const target = within(dialog).getByLabelText('Hedef TL');
     expect(target).toHaveValue('200');
-    await f.user.type(within(dialog).getByLabelText('Hedefin adı'), 'Bisiklet');
-    await f.user.clear(target);
-    await f.user.type(target, '0');
+    fireEvent.change(within(dialog).getByLabelText('Hedefin adı'), { target: { value: 'Bisiklet' } });
+    fireEvent.change(target, { target: { value: '0' } });
     await f.user.click(within(dialog).getByRole('button', { name: 'Kaydet' }));
     expect(within(dialog).getByRole('alert')).toHaveTextContent('Hedef adı ve sıfırdan büyük bir TL tutarı gerekli.');
-    await f.user.clear(target);
-    await f.user.type(target, '30');
+    fireEvent.change(target, { target: { value: '30' } });
     await f.user.click(within(dialog).getByRole('button', { name: 'Kaydet' }));
     expect(await screen.findByText('30 / 30 TL')).toBeInTheDocument();
     expect(screen.getByRole('progressbar', { name: 'Hedef ilerlemesi yüzde 100' })).toBeInTheDocument();
