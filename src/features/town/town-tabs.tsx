@@ -55,7 +55,7 @@ function BuildingCard({ building, level, childLevel }: { building: BuildingItem;
           <Typography variant="titleMedium" component="h3" sx={{ fontWeight: 800 }}>
             {building.title}
           </Typography>
-          <Typography variant="bodyMedium" sx={{ color: 'text.secondary' }}>
+          <Typography variant="bodyMedium" sx={{ color: 'text.secondary', textWrap: 'pretty' }}>
             {open
               ? `Bina seviyesi ${level} • ${building.cost} TL`
               : `Çocuk seviyesi ${building.requiredLevel} olduğunda açılır`}
@@ -66,7 +66,7 @@ function BuildingCard({ building, level, childLevel }: { building: BuildingItem;
           disabled={!open}
           startIcon={open ? undefined : <LockRounded />}
           onClick={() => void ask()}
-          sx={{ flexShrink: 0, minHeight: 44, minWidth: 96, ...tonalButtonSx(scheme) }}
+          sx={{ flexShrink: 0, minHeight: 44, minWidth: 88, px: '16px', ...tonalButtonSx(scheme) }}
         >
           {level === 0 ? 'Kur' : 'Geliştir'}
         </Button>
