@@ -19,10 +19,10 @@ async function closeDialogs(page: Page): Promise<string[]> {
   for (let i = 0; i < 4; i += 1) {
     const dialog = page.getByRole('dialog').last();
     if ((await page.getByRole('dialog').count()) === 0) break;
+    const title = (await dialog.getByRole('heading').first().textContent()) ?? '';
     seen.push(((await dialog.textContent()) ?? '').replace(/\s+/g, ' '));
     await dialog.getByRole('button').first().click();
-    // The dialog fades out before the one below it takes the focus.
-    await page.waitForTimeout(400);
+    await expect(page.getByRole('dialog').filter({ hasText: title })).toHaveCount(0);
   }
   return seen;
 }
