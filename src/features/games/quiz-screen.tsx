@@ -195,7 +195,12 @@ export function QuizScreen({ game }: { game: GameDefinition }) {
 
   const save = (next: QuizPlace) =>
     controller.repository
-      .saveActivityDraft(key, { index: next.index, correct: next.correct, answered: next.answered, selected: next.selected })
+      .saveActivityDraft(key, {
+        index: next.index,
+        correct: next.correct,
+        answered: next.answered,
+        selected: next.selected,
+      })
       .catch((error: unknown) => debugLog(`Quiz draft not saved: ${errorText(error)}`));
 
   const confirmLeave = async () => {

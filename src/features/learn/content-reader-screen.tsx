@@ -185,7 +185,18 @@ export function ContentReaderScreen({ item, kind }: ContentReaderScreenProps) {
     <AppBackdrop>
       <Box data-screen="ContentReaderScreen" sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
         <PageBar title={item.title} onBack={() => navigator.back()} />
-        <Box sx={{ width: '100%', maxWidth: 650, mx: 'auto', px: '20px', pb: '28px', flex: 1, display: 'flex', flexDirection: 'column' }}>
+        <Box
+          sx={{
+            width: '100%',
+            maxWidth: 650,
+            mx: 'auto',
+            px: '20px',
+            pb: '28px',
+            flex: 1,
+            display: 'flex',
+            flexDirection: 'column',
+          }}
+        >
           <LinearProgress
             variant="determinate"
             value={readerProgress(place, count) * 100}

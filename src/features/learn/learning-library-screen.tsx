@@ -63,7 +63,12 @@ function ContentList({ kind, band }: { kind: LearnKind; band: AgeGroup }) {
             ? 'Kaldığın yerden devam et'
             : `+${item.reward} TL • Başlamak için dokun`;
         return (
-          <PremiumCard key={item.id} padding={18} onTap={() => void open(item)} aria-label={`${item.title}. ${subtitle}`}>
+          <PremiumCard
+            key={item.id}
+            padding={18}
+            onTap={() => void open(item)}
+            aria-label={`${item.title}. ${subtitle}`}
+          >
             <Box data-content-id={item.id} sx={{ display: 'flex', alignItems: 'center', gap: '16px' }}>
               <Box aria-hidden sx={{ fontSize: '36px', width: 44, textAlign: 'center' }}>
                 {item.icon}
@@ -110,7 +115,12 @@ export function LearningLibraryScreen() {
             sx={{ px: '12px', '& .MuiTab-root': { minHeight: 52, fontWeight: 800, textTransform: 'none' } }}
           >
             {TABS.map((entry, index) => (
-              <Tab key={entry.kind} label={entry.label} id={`learn-tab-${index}`} aria-controls={`learn-panel-${index}`} />
+              <Tab
+                key={entry.kind}
+                label={entry.label}
+                id={`learn-tab-${index}`}
+                aria-controls={`learn-panel-${index}`}
+              />
             ))}
           </Tabs>
           {TABS.map((entry, index) =>

@@ -11,6 +11,7 @@ import { memoryBoxStorage, openBox, type Box } from '../../data/box';
 import { AppController } from '../../data/controller/app-controller';
 import { disabledCloud, type CloudPort } from '../../data/controller/cloud-port';
 import type { CatalogPort } from '../../data/controller/frame';
+import type { Economy } from '../../data/economy';
 import { LocalRepository } from '../../data/local-repository';
 import { ChildProfile, IsoDateTime, type Clock } from '../../data/records';
 import { FeedbackSoundService } from '../../services/feedback-sound-service';
@@ -57,6 +58,7 @@ export interface ScreenOptions {
   catalog?: CatalogPort;
   /** The controller's uniform random source (surprise rewards). */
   random?: () => number;
+  economy?: Economy;
 }
 
 export async function renderScreen(screen: ReactNode, options: ScreenOptions = {}): Promise<ScreenFixture> {
@@ -75,6 +77,7 @@ export async function renderScreen(screen: ReactNode, options: ScreenOptions = {
         random: options.random,
         catalog: options.catalog ?? { applyOverrides: () => undefined },
         games: { applyRemoteGames: () => undefined },
+        economy: options.economy,
       }),
   });
   const controller = container.controller;
