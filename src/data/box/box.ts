@@ -1,5 +1,6 @@
 // The append-only frame log behind every box, written once over BoxStorage.
-import { ByteWriter, encodeKey, LogReader, storedForm, writeFrame, type BoxKey } from './codec';
+import { ByteWriter, encodeKey, storedForm, writeFrame, type BoxKey } from './codec';
+import { checkFrameValue, readFrameValue, scanLog, type ScannedFrame } from './log-scan';
 import type { Box, BoxFile, BoxStorage, BoxValue } from './types';
 
 export type BoxLogger = (line: string) => void;
@@ -111,28 +112,32 @@ class FrameLogBox implements Box {
     const file = await this.openFile();
     const size = await file.size();
     const bytes = size > 0 ? await file.read(0, size) : new Uint8Array(0);
-    const reader = new LogReader(bytes, this.dataName);
-    let offset = 0;
-    for (;;) {
-      const frame = reader.frameAt(offset);
-      if (frame.kind === 'end') break;
-      if (frame.kind === 'bad') {
-        this.log(`Box "${this.name}": bad frame at offset ${offset} (${frame.reason}); the log ends there.`);
-        await file.truncate(offset);
-        break;
-      }
-      const present = this.values.has(frame.key);
-      if (present) this.dead++;
+    const scan = scanLog(bytes, this.dataName);
+    const last = new Map<BoxKey, ScannedFrame>();
+    for (const frame of scan.frames) {
+      if (this.values.has(frame.key)) this.dead++;
       if (frame.deleted) {
         this.values.delete(frame.key);
         this.frames.delete(frame.key);
       } else {
-        this.values.set(frame.key, frame.value);
-        this.frames.set(frame.key, { offset, length: frame.length });
+        // Holds the key's place in the table's order until its value is decoded below.
+        this.values.set(frame.key, null);
+        this.frames.set(frame.key, { offset: frame.offset, length: frame.length });
       }
-      offset += frame.length;
+      last.set(frame.key, frame);
     }
-    this.end = offset;
+    // Only each key's last frame becomes objects; the others are walked to prove they could be read.
+    for (const frame of scan.frames) {
+      if (frame.deleted) continue;
+      if (last.get(frame.key) === frame) this.values.set(frame.key, readFrameValue(bytes, frame, this.dataName));
+      else checkFrameValue(bytes, frame, this.dataName);
+    }
+    if (scan.bad) {
+      const { offset, reason } = scan.bad;
+      this.log(`Box "${this.name}": bad frame at offset ${offset} (${reason}); the log ends there.`);
+      await file.truncate(offset);
+    }
+    this.end = scan.end;
   }
 
   get<T extends BoxValue | undefined>(key: string, fallback?: T): BoxValue | T {
