@@ -1,6 +1,6 @@
 // Typed access to the one key-value box: each key loads into records with its default and saves
 // the records' maps. Loads are synchronous (the box serves memory); saves complete once written.
-import { preEncode, storedForm } from './box/codec';
+import { preEncodeAll, storedForm } from './box/codec';
 import { textList, type Box, type BoxEncoded, type BoxMap, type BoxValue } from './box/types';
 import {
   AccessibilityPreferences,
@@ -87,14 +87,17 @@ const encodings = new WeakMap<Serializable, BoxEncoded>();
 /** The record each stored map was saved from: reloading gives that record back, encoding and all. */
 const savedFrom = new WeakMap<object, unknown>();
 
-function encodedRecord(record: Serializable): BoxEncoded {
-  let encoded = encodings.get(record);
-  if (!encoded) {
-    encoded = preEncode(record.toJson() as BoxValue);
-    encodings.set(record, encoded);
-    savedFrom.set(encoded.value as object, record);
+/** The records' encodings, the missing ones made together so that they sit side by side. */
+function encodedRecords(records: readonly Serializable[]): BoxEncoded[] {
+  const missing = records.filter((record) => !encodings.has(record));
+  if (missing.length > 0) {
+    const made = preEncodeAll(missing.map((record) => record.toJson() as BoxValue));
+    missing.forEach((record, i) => {
+      encodings.set(record, made[i]);
+      savedFrom.set(made[i].value as object, record);
+    });
   }
-  return encoded;
+  return records.map((record) => encodings.get(record)!);
 }
 
 export class LocalRepository {
@@ -135,7 +138,7 @@ export class LocalRepository {
   }
 
   private saveList(key: string, records: readonly Serializable[]): Promise<void> {
-    return this.box.put(key, records.map(encodedRecord));
+    return this.box.put(key, encodedRecords(records));
   }
 
   private loadRecord<T>(key: string, reader: (map: JsonInput) => T | null): T | null {

@@ -113,25 +113,22 @@ class FrameLogBox implements Box {
     const size = await file.size();
     const bytes = size > 0 ? await file.read(0, size) : new Uint8Array(0);
     const scan = scanLog(bytes, this.dataName);
-    const last = new Map<BoxKey, ScannedFrame>();
+    // `frames` follows the log's sets and deletions, so its order is the order the table gets.
+    const frames = this.frames as Map<BoxKey, ScannedFrame>;
     for (const frame of scan.frames) {
-      if (this.values.has(frame.key)) this.dead++;
-      if (frame.deleted) {
-        this.values.delete(frame.key);
-        this.frames.delete(frame.key);
-      } else {
-        // Holds the key's place in the table's order until its value is decoded below.
-        this.values.set(frame.key, null);
-        this.frames.set(frame.key, { offset: frame.offset, length: frame.length });
+      const prior = frames.get(frame.key);
+      if (prior) {
+        this.dead++;
+        prior.superseded = true;
       }
-      last.set(frame.key, frame);
+      if (frame.deleted) frames.delete(frame.key);
+      else frames.set(frame.key, frame);
     }
-    // Only each key's last frame becomes objects; the others are walked to prove they could be read.
+    // Superseded values are only walked, to prove they could be read; each key's last one is decoded.
     for (const frame of scan.frames) {
-      if (frame.deleted) continue;
-      if (last.get(frame.key) === frame) this.values.set(frame.key, readFrameValue(bytes, frame, this.dataName));
-      else checkFrameValue(bytes, frame, this.dataName);
+      if (frame.superseded && !frame.deleted) checkFrameValue(bytes, frame, this.dataName, scan.view);
     }
+    for (const [key, frame] of frames) this.values.set(key, readFrameValue(bytes, frame, this.dataName, scan.view));
     if (scan.bad) {
       const { offset, reason } = scan.bad;
       this.log(`Box "${this.name}": bad frame at offset ${offset} (${reason}); the log ends there.`);

@@ -1,6 +1,6 @@
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { encodeKey, encodeValue, MalformedFrameError, preEncode, storedForm } from './codec';
+import { encodeKey, encodeValue, MalformedFrameError, preEncode, preEncodeAll, storedForm } from './codec';
 import { ByteReader, checkValue, decodeValue } from './value-reader';
 import { crc32 } from './crc32';
 import { hex } from './test-support';
@@ -238,6 +238,12 @@ describe('value encoding', () => {
     expect(hex(encodeValue({ list: encoded }))).toBe(hex(encodeValue({ list: records })));
     expect(storedForm(encoded)).toEqual([{ id: 'tx-1', title: 'Görev 1', rate: 1, ids: [] }, records[1]]);
     expect(preEncode(encoded[0])).toBe(encoded[0]);
+    // Side by side in one buffer, from two buffers, and mixed with plain values: the same bytes.
+    const together = preEncodeAll(records);
+    const mixed = [together[1], ...together, 'x', encoded[0], together[0]];
+    const plain = [records[1], ...records, 'x', records[0], records[0]];
+    expect(hex(encodeValue(mixed))).toBe(hex(encodeValue(plain)));
+    expect(storedForm(mixed)).toEqual(storedForm(plain));
   });
 
   it.each<[string, unknown]>([

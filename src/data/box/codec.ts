@@ -51,7 +51,7 @@ export class ByteWriter {
     this.view = new DataView(this.buffer.buffer);
   }
 
-  private ensure(extra: number): void {
+  ensure(extra: number): void {
     const needed = this.length + extra;
     if (needed <= this.buffer.length) return;
     const next = new Uint8Array(Math.max(needed, this.buffer.length * 2));
@@ -198,6 +198,34 @@ function writeTypedList(
   }
 }
 
+/**
+ * The elements of a list of any values. Pre-encoded elements that sit side by side in one buffer (as
+ * `preEncodeAll` leaves them) are copied as one run.
+ */
+function writeElements(writer: ByteWriter, list: readonly BoxValue[]): void {
+  let known = 0;
+  for (let i = 0; i < list.length; i++) {
+    const item = list[i];
+    if (item instanceof BoxEncoded) known += item.bytes.length;
+  }
+  writer.ensure(known);
+  for (let i = 0; i < list.length;) {
+    const item = list[i++];
+    if (!(item instanceof BoxEncoded)) {
+      writeValue(writer, item);
+      continue;
+    }
+    const first = item.bytes;
+    let end = first.byteOffset + first.length;
+    for (; i < list.length; i++) {
+      const next = list[i];
+      if (!(next instanceof BoxEncoded) || next.bytes.buffer !== first.buffer || next.bytes.byteOffset !== end) break;
+      end += next.bytes.length;
+    }
+    writer.bytes(new Uint8Array(first.buffer, first.byteOffset, end - first.byteOffset));
+  }
+}
+
 export function writeValue(writer: ByteWriter, value: BoxValue | undefined): void {
   if (value === null || value === undefined) {
     writer.u8(T_NULL);
@@ -250,7 +278,7 @@ export function writeValue(writer: ByteWriter, value: BoxValue | undefined): voi
   } else if (Array.isArray(value)) {
     writer.u8(T_LIST);
     writer.u32(value.length);
-    for (let i = 0; i < value.length; i++) writeValue(writer, value[i]);
+    writeElements(writer, value);
   } else if (isPlainObject(value)) {
     const keys = Object.keys(value);
     writer.u8(T_MAP);
@@ -329,4 +357,18 @@ export function encodeValue(value: BoxValue): Uint8Array {
 export function preEncode(value: BoxValue): BoxEncoded {
   if (value instanceof BoxEncoded) return value;
   return new BoxEncoded(encodeValue(value), storedForm(value));
+}
+
+/** Encodes values into one buffer, in order, so a list holding them in that order copies them at once. */
+export function preEncodeAll(values: readonly BoxValue[]): BoxEncoded[] {
+  const writer = new ByteWriter(4096);
+  const ends: number[] = [];
+  for (const value of values) {
+    writeValue(writer, value);
+    ends.push(writer.length);
+  }
+  const bytes = writer.result().slice();
+  return values.map(
+    (value, i) => new BoxEncoded(bytes.subarray(i === 0 ? 0 : ends[i - 1], ends[i]), storedForm(value)),
+  );
 }

@@ -12,10 +12,14 @@ export interface ScannedFrame {
   deleted: boolean;
   /** Where the value starts; it ends before the checksum. */
   valueAt: number;
+  /** A later frame replaces or removes the key. */
+  superseded: boolean;
 }
 
 export interface LogScan {
   frames: ScannedFrame[];
+  /** A view of the same bytes, for the readers of the values. */
+  view: DataView;
   /** The end of the last whole frame. */
   end: number;
   /** The first frame that is cut short or damaged (a torn tail): the log ends there. */
@@ -66,10 +70,10 @@ export function scanLog(bytes: Uint8Array, fileName: string): LogScan {
       if (error instanceof BoxFormatError) throw error;
       throw undecodable(fileName, offset, error);
     }
-    frames.push({ key, offset, length, deleted: reader.pos === bodyEnd, valueAt: reader.pos });
+    frames.push({ key, offset, length, deleted: reader.pos === bodyEnd, valueAt: reader.pos, superseded: false });
     offset += length;
   }
-  return { frames, end: offset, bad };
+  return { frames, view, end: offset, bad };
 }
 
 // A frame with a right checksum was written whole: if it cannot be read, the file is not ours to cut.
@@ -79,23 +83,23 @@ function undecodable(fileName: string, offset: number, error: unknown): BoxForma
   return new BoxFormatError(`${fileName} holds a frame at offset ${offset} that cannot be decoded (${reason}).`);
 }
 
-function frameReader(bytes: Uint8Array, frame: ScannedFrame): ByteReader {
-  return new ByteReader(bytes, frame.valueAt, frame.offset + frame.length - 4);
+function frameReader(bytes: Uint8Array, frame: ScannedFrame, view?: DataView): ByteReader {
+  return new ByteReader(bytes, frame.valueAt, frame.offset + frame.length - 4, view);
 }
 
 /** The value of a scanned frame (not a deletion); a BoxFormatError when it cannot be decoded. */
-export function readFrameValue(bytes: Uint8Array, frame: ScannedFrame, fileName: string): BoxValue {
+export function readFrameValue(bytes: Uint8Array, frame: ScannedFrame, fileName: string, view?: DataView): BoxValue {
   try {
-    return readValue(frameReader(bytes, frame));
+    return readValue(frameReader(bytes, frame, view));
   } catch (error) {
     throw undecodable(fileName, frame.offset, error);
   }
 }
 
 /** Checks that a scanned frame's value could be decoded, without building it. */
-export function checkFrameValue(bytes: Uint8Array, frame: ScannedFrame, fileName: string): void {
+export function checkFrameValue(bytes: Uint8Array, frame: ScannedFrame, fileName: string, view?: DataView): void {
   try {
-    checkValue(frameReader(bytes, frame));
+    checkValue(frameReader(bytes, frame, view));
   } catch (error) {
     throw undecodable(fileName, frame.offset, error);
   }

@@ -93,12 +93,12 @@ function checkUtf8(bytes: Uint8Array, start: number, end: number): void {
   }
 }
 
-/** Reads values from bytes[pos, end). Every overrun is a malformed frame. */
+/** A cursor over bytes[pos, end); the walks below run on it. */
 export class ByteReader {
   readonly view: DataView;
 
   constructor(
-    private readonly bytes: Uint8Array,
+    readonly bytes: Uint8Array,
     public pos: number,
     public end: number,
     view?: DataView,
@@ -110,65 +110,71 @@ export class ByteReader {
     return this.end - this.pos;
   }
 
-  private need(count: number): void {
-    if (count > this.end - this.pos) throw new MalformedFrameError('value runs past the end of its frame');
-  }
-
   u8(): number {
-    this.need(1);
+    if (this.pos >= this.end) overrun();
     return this.bytes[this.pos++];
   }
 
   u32(): number {
-    this.need(4);
+    if (this.pos + 4 > this.end) overrun();
     const value = this.view.getUint32(this.pos, true);
     this.pos += 4;
     return value;
   }
 
-  f64(): number {
-    this.need(8);
-    const value = this.view.getFloat64(this.pos, true);
-    this.pos += 8;
-    return value;
-  }
-
-  skip(length: number): void {
-    this.need(length);
-    this.pos += length;
-  }
-
-  raw(length: number): Uint8Array {
-    this.need(length);
-    const slice = this.bytes.slice(this.pos, this.pos + length);
-    this.pos += length;
-    return slice;
-  }
-
   utf8(length: number): string {
-    this.need(length);
+    if (length > this.end - this.pos) overrun();
     const text = decodeUtf8(this.bytes, this.pos, this.pos + length);
     this.pos += length;
     return text;
   }
+}
 
-  text(): string {
-    return this.utf8(this.u32());
-  }
+// The walks keep their cursor in module variables rather than an object: they run on every byte of
+// the log at opening, and never re-enter (nothing they call can start another walk).
+let B: Uint8Array = new Uint8Array(0);
+let V: DataView = new DataView(B.buffer);
+let P = 0;
+let E = 0;
 
-  checkText(): void {
-    const length = this.u32();
-    this.need(length);
-    checkUtf8(this.bytes, this.pos, this.pos + length);
-    this.pos += length;
-  }
+function overrun(): never {
+  throw new MalformedFrameError('value runs past the end of its frame');
+}
 
-  /** A count of elements that take at least `size` bytes each. */
-  count(size: number): number {
-    const count = this.u32();
-    this.need(count * size);
-    return count;
-  }
+function enter(reader: ByteReader): void {
+  B = reader.bytes;
+  V = reader.view;
+  P = reader.pos;
+  E = reader.end;
+}
+
+function u32(): number {
+  if (P + 4 > E) overrun();
+  const value = (B[P] | (B[P + 1] << 8) | (B[P + 2] << 16) | (B[P + 3] << 24)) >>> 0;
+  P += 4;
+  return value;
+}
+
+/** A count of elements that take at least `size` bytes each. */
+function count(size: number): number {
+  const n = u32();
+  if (n * size > E - P) overrun();
+  return n;
+}
+
+function f64(): number {
+  if (P + 8 > E) overrun();
+  const value = V.getFloat64(P, true);
+  P += 8;
+  return value;
+}
+
+function text(): string {
+  const length = u32();
+  if (length > E - P) overrun();
+  const start = P;
+  P += length;
+  return decodeUtf8(B, start, P);
 }
 
 function toInteger(value: number): number {
@@ -176,51 +182,68 @@ function toInteger(value: number): number {
   return integer === 0 ? 0 : integer;
 }
 
-export function readValue(reader: ByteReader): BoxValue {
-  const type = reader.u8();
+function readAny(): BoxValue {
+  if (P >= E) overrun();
+  const type = B[P++];
   switch (type) {
     case T_NULL:
       return null;
     case T_INT:
-      return toInteger(reader.f64());
+      return toInteger(f64());
     case T_REAL:
-      return reader.f64();
+      return f64();
     case T_BOOL:
-      return reader.u8() !== 0;
+      if (P >= E) overrun();
+      return B[P++] !== 0;
     case T_TEXT:
-      return reader.text();
-    case T_BYTES:
-      return reader.raw(reader.count(1));
+      return text();
+    case T_BYTES: {
+      const n = count(1);
+      const bytes = B.slice(P, P + n);
+      P += n;
+      return bytes;
+    }
     case T_INT_LIST: {
       const list = new BoxIntList();
-      for (let i = reader.count(8); i > 0; i--) list.push(toInteger(reader.f64()));
+      for (let i = count(8); i > 0; i--) list.push(toInteger(f64()));
       return list;
     }
     case T_REAL_LIST: {
       const list = new BoxRealList();
-      for (let i = reader.count(8); i > 0; i--) list.push(reader.f64());
+      for (let i = count(8); i > 0; i--) list.push(f64());
       return list;
     }
     case T_BOOL_LIST: {
       const list = new BoxBoolList();
-      for (let i = reader.count(1); i > 0; i--) list.push(reader.u8() !== 0);
+      for (let i = count(1); i > 0; i--) list.push(B[P++] !== 0);
       return list;
     }
     case T_TEXT_LIST: {
       const list = new BoxTextList();
-      for (let i = reader.count(4); i > 0; i--) list.push(reader.text());
+      for (let i = count(4); i > 0; i--) list.push(text());
       return list;
     }
     case T_LIST: {
-      const list: BoxValue[] = [];
-      for (let i = reader.count(1); i > 0; i--) list.push(readValue(reader));
+      const n = count(1);
+      const list: BoxValue[] = new Array<BoxValue>(n);
+      for (let i = 0; i < n; i++) list[i] = readAny();
       return list;
     }
     case T_MAP: {
       const map: BoxMap = {};
-      for (let i = reader.count(2); i > 0; i--) {
-        const key = readValue(reader);
-        setKey(map, typeof key === 'string' ? key : String(key), readValue(reader));
+      for (let i = count(2); i > 0; i--) {
+        // Keys are texts in every file this app writes; anything else is named by its text form.
+        let key: string;
+        if (P < E && B[P] === T_TEXT) {
+          P++;
+          key = text();
+        } else {
+          const other = readAny();
+          key = typeof other === 'string' ? other : String(other);
+        }
+        const value = readAny();
+        if (key === '__proto__') setKey(map, key, value);
+        else map[key] = value;
       }
       return map;
     }
@@ -229,45 +252,85 @@ export function readValue(reader: ByteReader): BoxValue {
   }
 }
 
+/**
+ * Walks one value with the checks of `readAny`, building nothing. It runs over every superseded byte
+ * of the log, so it keeps its cursor in locals and follows nesting without recursion.
+ */
+function skipAny(): void {
+  const bytes = B;
+  const end = E;
+  let pos = P;
+  const outer: number[] = [];
+  let left = 1;
+  for (;;) {
+    if (left === 0) {
+      if (outer.length === 0) break;
+      left = outer.pop()!;
+      continue;
+    }
+    left--;
+    if (pos >= end) overrun();
+    const type = bytes[pos++];
+    if (type === T_TEXT || type === T_TEXT_LIST) {
+      let texts = 1;
+      if (type === T_TEXT_LIST) {
+        if (pos + 4 > end) overrun();
+        texts = (bytes[pos] | (bytes[pos + 1] << 8) | (bytes[pos + 2] << 16) | (bytes[pos + 3] << 24)) >>> 0;
+        pos += 4;
+        if (texts * 4 > end - pos) overrun();
+      }
+      for (; texts > 0; texts--) {
+        if (pos + 4 > end) overrun();
+        const length = (bytes[pos] | (bytes[pos + 1] << 8) | (bytes[pos + 2] << 16) | (bytes[pos + 3] << 24)) >>> 0;
+        pos += 4;
+        if (length > end - pos) overrun();
+        const stop = pos + length;
+        while (pos < stop && bytes[pos] < 0x80) pos++;
+        if (pos < stop) {
+          checkUtf8(bytes, pos, stop);
+          pos = stop;
+        }
+      }
+      continue;
+    }
+    if (type === T_NULL) continue;
+    if (type === T_INT || type === T_REAL) {
+      if (pos + 8 > end) overrun();
+      pos += 8;
+      continue;
+    }
+    if (type === T_BOOL) {
+      if (pos >= end) overrun();
+      pos++;
+      continue;
+    }
+    if (type > T_MAP) throw new MalformedFrameError(`unknown value type ${type}`);
+    // A count: of bytes, of doubles, of values or of map entries.
+    if (pos + 4 > end) overrun();
+    const n = (bytes[pos] | (bytes[pos + 1] << 8) | (bytes[pos + 2] << 16) | (bytes[pos + 3] << 24)) >>> 0;
+    pos += 4;
+    const size = type === T_INT_LIST || type === T_REAL_LIST ? 8 : type === T_MAP ? 2 : 1;
+    if (n * size > end - pos) overrun();
+    if (type === T_LIST || type === T_MAP) {
+      outer.push(left);
+      left = type === T_MAP ? n * 2 : n;
+    } else pos += n * size;
+  }
+  P = pos;
+}
+
+export function readValue(reader: ByteReader): BoxValue {
+  enter(reader);
+  const value = readAny();
+  reader.pos = P;
+  return value;
+}
+
 /** Walks one value as `readValue` would, with the same checks, building nothing. */
 export function checkValue(reader: ByteReader): void {
-  const type = reader.u8();
-  switch (type) {
-    case T_NULL:
-      return;
-    case T_INT:
-    case T_REAL:
-      reader.skip(8);
-      return;
-    case T_BOOL:
-      reader.skip(1);
-      return;
-    case T_TEXT:
-      reader.checkText();
-      return;
-    case T_BYTES:
-    case T_BOOL_LIST:
-      reader.skip(reader.count(1));
-      return;
-    case T_INT_LIST:
-    case T_REAL_LIST:
-      reader.skip(reader.count(8) * 8);
-      return;
-    case T_TEXT_LIST:
-      for (let i = reader.count(4); i > 0; i--) reader.checkText();
-      return;
-    case T_LIST:
-      for (let i = reader.count(1); i > 0; i--) checkValue(reader);
-      return;
-    case T_MAP:
-      for (let i = reader.count(2); i > 0; i--) {
-        checkValue(reader);
-        checkValue(reader);
-      }
-      return;
-    default:
-      throw new MalformedFrameError(`unknown value type ${type}`);
-  }
+  enter(reader);
+  skipAny();
+  reader.pos = P;
 }
 
 /** Decodes exactly one value; trailing bytes are an error. */
