@@ -9,22 +9,29 @@ import { platformStartupDeps } from './app/startup-wiring';
 import { CloudSyncService, cloudConnection, initializeCloudClient } from './services/cloud';
 import { AppAnalyticsService } from './services/app-analytics-service';
 import { CloudSyncAdapter } from './data/controller/cloud-sync-adapter';
+import { AppController } from './data/controller/app-controller';
 
 const holder = new BoxHolder();
+let controller: AppController | null = null;
 const connection = cloudConnection();
 const service = new CloudSyncService();
 const startup = createStartup(
-  platformStartupDeps({
-    configured: () => connection.configured,
-    init: async () => void (await initializeCloudClient()),
-    recordOpen: (box) => AppAnalyticsService.recordOpen(box),
-  }),
+  {
+    ...platformStartupDeps({
+      configured: () => connection.configured,
+      init: async () => void (await initializeCloudClient()),
+      recordOpen: (box) => AppAnalyticsService.recordOpen(box),
+    }),
+    // Assets configured after the root was shown (start-up past its 3 seconds): the screens redraw.
+    contentConfigured: () => controller?.contentConfigured(),
+  },
   holder,
 );
 const container = new ProviderContainer({
   box: () => (holder.state.status === 'open' ? holder.state.box : null),
   cloud: new CloudSyncAdapter(service),
   rootCloud: rootCloudFor(connection, service),
+  createController: (repository, cloud) => (controller = new AppController(repository, { cloud })),
 });
 
 createRoot(document.getElementById('root')!).render(

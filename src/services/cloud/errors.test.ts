@@ -5,6 +5,10 @@ import { MemorySessionStorage } from '../../platform/session-storage';
 import { invokeFunction, requireClient, rpc, send } from './calls';
 import { CloudConnection } from './client';
 import { StateError, describeError, isAlreadyProcessedChore, isTransientError } from './errors';
+import { loadSupabase } from './supabase-module';
+
+// The app has always loaded the client library before any of its errors exist.
+beforeAll(() => loadSupabase());
 
 /** A loopback port nothing listens on. */
 async function closedPort(): Promise<number> {
