@@ -4,6 +4,9 @@ import { PlaceholderScreen } from './placeholder-screen';
 import { HomeShell } from '../features/home/home-shell';
 import { DashboardScreen } from '../features/home/dashboard-screen';
 import { TasksScreen } from '../features/tasks/tasks-screen';
+import { lazyScreen } from './lazy-screen';
+
+const PiggyScreen = lazyScreen(() => import('../features/piggy'), 'PiggyScreen');
 
 export interface RootScreens {
   landing: () => ReactNode;
@@ -26,7 +29,7 @@ export const defaultScreens: RootScreens = {
       pages={{
         dashboard: (onSelectTab) => <DashboardScreen onSelectTab={onSelectTab} />,
         games: () => <PlaceholderScreen name="GamesScreen" />,
-        piggy: () => <PlaceholderScreen name="PiggyScreen" />,
+        piggy: () => <PiggyScreen />,
         tasks: () => <TasksScreen />,
       }}
     />

@@ -9,6 +9,7 @@ import { Box, Button } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useStore } from 'zustand';
 import type { ReactNode } from 'react';
+import { lazyScreen } from '../../app/lazy-screen';
 import { PlaceholderScreen } from '../../app/placeholder-screen';
 import { useProviders } from '../../app/providers';
 import { AgePalette } from '../../core/age-palette';
@@ -43,12 +44,15 @@ export interface DashboardRoutes {
   childProfile: () => ReactNode;
 }
 
-/** Until those screens exist, pages that name them. */
+const TownMarketScreen = lazyScreen(() => import('../town'), 'TownMarketScreen');
+const FinanceCenterScreen = lazyScreen(() => import('../finance'), 'FinanceCenterScreen');
+
+/** The built screens, and until the others exist, pages that name them. */
 export const dashboardPlaceholderRoutes: DashboardRoutes = {
   notices: () => <PlaceholderScreen name="NoticesScreen" />,
   learningLibrary: () => <PlaceholderScreen name="LearningLibraryScreen" />,
-  townMarket: () => <PlaceholderScreen name="TownMarketScreen" />,
-  financeCenter: () => <PlaceholderScreen name="FinanceCenterScreen" />,
+  townMarket: () => <TownMarketScreen />,
+  financeCenter: () => <FinanceCenterScreen />,
   coach: () => <PlaceholderScreen name="CoachScreen" />,
   progressCenter: () => <PlaceholderScreen name="ProgressCenterScreen" />,
   community: () => <PlaceholderScreen name="CommunityScreen" />,
