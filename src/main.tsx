@@ -6,10 +6,14 @@ import { rootCloudFor } from './app/cloud-root-adapter';
 import { BoxHolder, createStartup } from './app/initialize-app';
 import { ProviderContainer, ProvidersScope } from './app/providers';
 import { platformStartupDeps } from './app/startup-wiring';
+import { preloadFirstScreens } from './app/root-screens';
 import { CloudSyncService, cloudConnection, initializeCloudClient } from './services/cloud';
 import { AppAnalyticsService } from './services/app-analytics-service';
 import { CloudSyncAdapter } from './data/controller/cloud-sync-adapter';
 import { AppController } from './data/controller/app-controller';
+
+// The first screen's chunk comes down while the launch mark shows.
+void preloadFirstScreens().catch(() => undefined);
 
 const holder = new BoxHolder();
 let controller: AppController | null = null;

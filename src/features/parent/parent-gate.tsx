@@ -13,9 +13,12 @@ import { platformBiometrics, type BiometricsPort } from '../../platform/biometri
 import { AppFeedback } from '../../widgets/feedback-modal';
 import { useNavigator, type Navigator } from '../../widgets/navigation';
 import { PremiumDialog } from '../../widgets/ui';
-import { ParentDashboard } from './parent-dashboard';
+import { lazyScreen } from '../../app/lazy-screen';
 import { isParentWindowOpen } from './parent-window';
 import { ResetParentPinDialog, pinFieldInput, useShownRef } from './reset-parent-pin-dialog';
+
+// The parent area is a chunk of its own: the child's home carries only this gate.
+const ParentDashboard = lazyScreen(() => import('./index'), 'ParentDashboard');
 
 export const BIOMETRIC_REASON = 'Ebeveyn alanını açmak için kimliğinizi doğrulayın.';
 
