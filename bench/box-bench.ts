@@ -94,10 +94,28 @@ async function moneyAndPut(dir: string): Promise<string[]> {
     const rewriteMs = await measure(() => timed(() => writeFile(jsonPath, JSON.stringify(liveValues(box)))));
     return [
       `  store: ${controller.state.transactions.length} transactions, ${controller.state.activityEvents.length} events; medians of ${REPETITIONS} after one warm-up`,
-      row('addCoins, call to subscriber', addCoinsMs, roundTripMs, `JSON round trip of ${TRANSACTIONS} transaction maps`, 0.5),
-      row('chore approval, call to subscriber', approveMs, roundTripMs, `JSON round trip of ${TRANSACTIONS} transaction maps`, 0.5),
+      row(
+        'addCoins, call to subscriber',
+        addCoinsMs,
+        roundTripMs,
+        `JSON round trip of ${TRANSACTIONS} transaction maps`,
+        0.5,
+      ),
+      row(
+        'chore approval, call to subscriber',
+        approveMs,
+        roundTripMs,
+        `JSON round trip of ${TRANSACTIONS} transaction maps`,
+        0.5,
+      ),
       `  (the first operation after opening encodes every record once: ${firstMs.toFixed(2)} ms)`,
-      row(`put of the ${EVENTS}-event list (${EVENTS - 1} unchanged)`, putEventsMs, rewriteMs, 'rewrite of the whole store as one JSON file', 0.05),
+      row(
+        `put of the ${EVENTS}-event list (${EVENTS - 1} unchanged)`,
+        putEventsMs,
+        rewriteMs,
+        'rewrite of the whole store as one JSON file',
+        0.05,
+      ),
     ];
   } finally {
     await store.close();
