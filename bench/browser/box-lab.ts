@@ -33,6 +33,8 @@ function median(samples: number[]): number {
 
 const lab = {
   folder,
+  /** The storage of an existing folder, untouched. */
+  storageOf: (name: string) => opfsBoxStorage(name),
   fileBytes: async (folderName: string, file: string) => [...(await fileBytes(folderName, file))],
   setFileBytes: (folderName: string, file: string, bytes: number[]) =>
     setFileBytes(folderName, file, Uint8Array.from(bytes)),
