@@ -2,7 +2,7 @@
 import { BoxFormatError, KEY_INT, KEY_TEXT, MalformedFrameError, type BoxKey } from './codec';
 import { crc32 } from './crc32';
 import type { BoxValue } from './types';
-import { ByteReader, checkValue, readValue } from './value-reader';
+import { ByteReader, checkRange, readRange } from './value-reader';
 
 /** One whole frame of the log whose checksum matched. */
 export interface ScannedFrame {
@@ -83,23 +83,19 @@ function undecodable(fileName: string, offset: number, error: unknown): BoxForma
   return new BoxFormatError(`${fileName} holds a frame at offset ${offset} that cannot be decoded (${reason}).`);
 }
 
-function frameReader(bytes: Uint8Array, frame: ScannedFrame, view?: DataView): ByteReader {
-  return new ByteReader(bytes, frame.valueAt, frame.offset + frame.length - 4, view);
-}
-
 /** The value of a scanned frame (not a deletion); a BoxFormatError when it cannot be decoded. */
-export function readFrameValue(bytes: Uint8Array, frame: ScannedFrame, fileName: string, view?: DataView): BoxValue {
+export function readFrameValue(bytes: Uint8Array, frame: ScannedFrame, fileName: string, view: DataView): BoxValue {
   try {
-    return readValue(frameReader(bytes, frame, view));
+    return readRange(bytes, view, frame.valueAt, frame.offset + frame.length - 4);
   } catch (error) {
     throw undecodable(fileName, frame.offset, error);
   }
 }
 
 /** Checks that a scanned frame's value could be decoded, without building it. */
-export function checkFrameValue(bytes: Uint8Array, frame: ScannedFrame, fileName: string, view?: DataView): void {
+export function checkFrameValue(bytes: Uint8Array, frame: ScannedFrame, fileName: string, view: DataView): void {
   try {
-    checkValue(frameReader(bytes, frame, view));
+    checkRange(bytes, view, frame.valueAt, frame.offset + frame.length - 4);
   } catch (error) {
     throw undecodable(fileName, frame.offset, error);
   }

@@ -130,51 +130,10 @@ export class ByteReader {
   }
 }
 
-// The walks keep their cursor in module variables rather than an object: they run on every byte of
-// the log at opening, and never re-enter (nothing they call can start another walk).
-let B: Uint8Array = new Uint8Array(0);
-let V: DataView = new DataView(B.buffer);
-let P = 0;
-let E = 0;
-
+// The walks run on every byte of the log at opening: their cursor lives in the fields of one object
+// (fast to reach), and they never re-enter (nothing they call starts another walk).
 function overrun(): never {
   throw new MalformedFrameError('value runs past the end of its frame');
-}
-
-function enter(reader: ByteReader): void {
-  B = reader.bytes;
-  V = reader.view;
-  P = reader.pos;
-  E = reader.end;
-}
-
-function u32(): number {
-  if (P + 4 > E) overrun();
-  const value = (B[P] | (B[P + 1] << 8) | (B[P + 2] << 16) | (B[P + 3] << 24)) >>> 0;
-  P += 4;
-  return value;
-}
-
-/** A count of elements that take at least `size` bytes each. */
-function count(size: number): number {
-  const n = u32();
-  if (n * size > E - P) overrun();
-  return n;
-}
-
-function f64(): number {
-  if (P + 8 > E) overrun();
-  const value = V.getFloat64(P, true);
-  P += 8;
-  return value;
-}
-
-function text(): string {
-  const length = u32();
-  if (length > E - P) overrun();
-  const start = P;
-  P += length;
-  return decodeUtf8(B, start, P);
 }
 
 function toInteger(value: number): number {
@@ -182,155 +141,212 @@ function toInteger(value: number): number {
   return integer === 0 ? 0 : integer;
 }
 
-function readAny(): BoxValue {
-  if (P >= E) overrun();
-  const type = B[P++];
-  switch (type) {
-    case T_NULL:
-      return null;
-    case T_INT:
-      return toInteger(f64());
-    case T_REAL:
-      return f64();
-    case T_BOOL:
-      if (P >= E) overrun();
-      return B[P++] !== 0;
-    case T_TEXT:
-      return text();
-    case T_BYTES: {
-      const n = count(1);
-      const bytes = B.slice(P, P + n);
-      P += n;
-      return bytes;
-    }
-    case T_INT_LIST: {
-      const list = new BoxIntList();
-      for (let i = count(8); i > 0; i--) list.push(toInteger(f64()));
-      return list;
-    }
-    case T_REAL_LIST: {
-      const list = new BoxRealList();
-      for (let i = count(8); i > 0; i--) list.push(f64());
-      return list;
-    }
-    case T_BOOL_LIST: {
-      const list = new BoxBoolList();
-      for (let i = count(1); i > 0; i--) list.push(B[P++] !== 0);
-      return list;
-    }
-    case T_TEXT_LIST: {
-      const list = new BoxTextList();
-      for (let i = count(4); i > 0; i--) list.push(text());
-      return list;
-    }
-    case T_LIST: {
-      const n = count(1);
-      const list: BoxValue[] = new Array<BoxValue>(n);
-      for (let i = 0; i < n; i++) list[i] = readAny();
-      return list;
-    }
-    case T_MAP: {
-      const map: BoxMap = {};
-      for (let i = count(2); i > 0; i--) {
-        // Keys are texts in every file this app writes; anything else is named by its text form.
-        let key: string;
-        if (P < E && B[P] === T_TEXT) {
-          P++;
-          key = text();
-        } else {
-          const other = readAny();
-          key = typeof other === 'string' ? other : String(other);
-        }
-        const value = readAny();
-        if (key === '__proto__') setKey(map, key, value);
-        else map[key] = value;
+class Walker {
+  b: Uint8Array = new Uint8Array(0);
+  v: DataView = new DataView(this.b.buffer);
+  p = 0;
+  e = 0;
+
+  enter(bytes: Uint8Array, view: DataView, pos: number, end: number): void {
+    this.b = bytes;
+    this.v = view;
+    this.p = pos;
+    this.e = end;
+  }
+
+  u32(): number {
+    const { b, p } = this;
+    if (p + 4 > this.e) overrun();
+    this.p = p + 4;
+    return (b[p] | (b[p + 1] << 8) | (b[p + 2] << 16) | (b[p + 3] << 24)) >>> 0;
+  }
+
+  /** A count of elements that take at least `size` bytes each. */
+  count(size: number): number {
+    const n = this.u32();
+    if (n * size > this.e - this.p) overrun();
+    return n;
+  }
+
+  f64(): number {
+    const p = this.p;
+    if (p + 8 > this.e) overrun();
+    this.p = p + 8;
+    return this.v.getFloat64(p, true);
+  }
+
+  text(): string {
+    const length = this.u32();
+    const start = this.p;
+    if (length > this.e - start) overrun();
+    this.p = start + length;
+    return decodeUtf8(this.b, start, start + length);
+  }
+
+  readAny(): BoxValue {
+    if (this.p >= this.e) overrun();
+    const type = this.b[this.p++];
+    switch (type) {
+      case T_NULL:
+        return null;
+      case T_INT:
+        return toInteger(this.f64());
+      case T_REAL:
+        return this.f64();
+      case T_BOOL:
+        if (this.p >= this.e) overrun();
+        return this.b[this.p++] !== 0;
+      case T_TEXT:
+        return this.text();
+      case T_BYTES: {
+        const n = this.count(1);
+        const bytes = this.b.slice(this.p, this.p + n);
+        this.p += n;
+        return bytes;
       }
-      return map;
+      case T_INT_LIST: {
+        const list = new BoxIntList();
+        for (let i = this.count(8); i > 0; i--) list.push(toInteger(this.f64()));
+        return list;
+      }
+      case T_REAL_LIST: {
+        const list = new BoxRealList();
+        for (let i = this.count(8); i > 0; i--) list.push(this.f64());
+        return list;
+      }
+      case T_BOOL_LIST: {
+        const list = new BoxBoolList();
+        for (let i = this.count(1); i > 0; i--) list.push(this.b[this.p++] !== 0);
+        return list;
+      }
+      case T_TEXT_LIST: {
+        const list = new BoxTextList();
+        for (let i = this.count(4); i > 0; i--) list.push(this.text());
+        return list;
+      }
+      case T_LIST: {
+        const n = this.count(1);
+        const list: BoxValue[] = new Array<BoxValue>(n);
+        for (let i = 0; i < n; i++) list[i] = this.readAny();
+        return list;
+      }
+      case T_MAP: {
+        const map: BoxMap = {};
+        for (let i = this.count(2); i > 0; i--) {
+          // Keys are texts in every file this app writes; anything else is named by its text form.
+          let key: string;
+          if (this.p < this.e && this.b[this.p] === T_TEXT) {
+            this.p++;
+            key = this.text();
+          } else {
+            const other = this.readAny();
+            key = typeof other === 'string' ? other : String(other);
+          }
+          const value = this.readAny();
+          if (key === '__proto__') setKey(map, key, value);
+          else map[key] = value;
+        }
+        return map;
+      }
+      default:
+        throw new MalformedFrameError(`unknown value type ${type}`);
     }
-    default:
-      throw new MalformedFrameError(`unknown value type ${type}`);
+  }
+
+  /**
+   * Walks one value with the checks of `readAny`, building nothing. It runs over every superseded byte
+   * of the log, so it keeps its cursor in locals and follows nesting without recursion.
+   */
+  skipAny(): void {
+    const bytes = this.b;
+    const end = this.e;
+    let pos = this.p;
+    const outer: number[] = [];
+    let left = 1;
+    for (;;) {
+      if (left === 0) {
+        if (outer.length === 0) break;
+        left = outer.pop()!;
+        continue;
+      }
+      left--;
+      if (pos >= end) overrun();
+      const type = bytes[pos++];
+      if (type === T_TEXT || type === T_TEXT_LIST) {
+        let texts = 1;
+        if (type === T_TEXT_LIST) {
+          if (pos + 4 > end) overrun();
+          texts = (bytes[pos] | (bytes[pos + 1] << 8) | (bytes[pos + 2] << 16) | (bytes[pos + 3] << 24)) >>> 0;
+          pos += 4;
+          if (texts * 4 > end - pos) overrun();
+        }
+        for (; texts > 0; texts--) {
+          if (pos + 4 > end) overrun();
+          const length = (bytes[pos] | (bytes[pos + 1] << 8) | (bytes[pos + 2] << 16) | (bytes[pos + 3] << 24)) >>> 0;
+          pos += 4;
+          if (length > end - pos) overrun();
+          const stop = pos + length;
+          while (pos < stop && bytes[pos] < 0x80) pos++;
+          if (pos < stop) {
+            checkUtf8(bytes, pos, stop);
+            pos = stop;
+          }
+        }
+        continue;
+      }
+      if (type === T_NULL) continue;
+      if (type === T_INT || type === T_REAL) {
+        if (pos + 8 > end) overrun();
+        pos += 8;
+        continue;
+      }
+      if (type === T_BOOL) {
+        if (pos >= end) overrun();
+        pos++;
+        continue;
+      }
+      if (type > T_MAP) throw new MalformedFrameError(`unknown value type ${type}`);
+      // A count: of bytes, of doubles, of values or of map entries.
+      if (pos + 4 > end) overrun();
+      const n = (bytes[pos] | (bytes[pos + 1] << 8) | (bytes[pos + 2] << 16) | (bytes[pos + 3] << 24)) >>> 0;
+      pos += 4;
+      const size = type === T_INT_LIST || type === T_REAL_LIST ? 8 : type === T_MAP ? 2 : 1;
+      if (n * size > end - pos) overrun();
+      if (type === T_LIST || type === T_MAP) {
+        outer.push(left);
+        left = type === T_MAP ? n * 2 : n;
+      } else pos += n * size;
+    }
+    this.p = pos;
   }
 }
 
-/**
- * Walks one value with the checks of `readAny`, building nothing. It runs over every superseded byte
- * of the log, so it keeps its cursor in locals and follows nesting without recursion.
- */
-function skipAny(): void {
-  const bytes = B;
-  const end = E;
-  let pos = P;
-  const outer: number[] = [];
-  let left = 1;
-  for (;;) {
-    if (left === 0) {
-      if (outer.length === 0) break;
-      left = outer.pop()!;
-      continue;
-    }
-    left--;
-    if (pos >= end) overrun();
-    const type = bytes[pos++];
-    if (type === T_TEXT || type === T_TEXT_LIST) {
-      let texts = 1;
-      if (type === T_TEXT_LIST) {
-        if (pos + 4 > end) overrun();
-        texts = (bytes[pos] | (bytes[pos + 1] << 8) | (bytes[pos + 2] << 16) | (bytes[pos + 3] << 24)) >>> 0;
-        pos += 4;
-        if (texts * 4 > end - pos) overrun();
-      }
-      for (; texts > 0; texts--) {
-        if (pos + 4 > end) overrun();
-        const length = (bytes[pos] | (bytes[pos + 1] << 8) | (bytes[pos + 2] << 16) | (bytes[pos + 3] << 24)) >>> 0;
-        pos += 4;
-        if (length > end - pos) overrun();
-        const stop = pos + length;
-        while (pos < stop && bytes[pos] < 0x80) pos++;
-        if (pos < stop) {
-          checkUtf8(bytes, pos, stop);
-          pos = stop;
-        }
-      }
-      continue;
-    }
-    if (type === T_NULL) continue;
-    if (type === T_INT || type === T_REAL) {
-      if (pos + 8 > end) overrun();
-      pos += 8;
-      continue;
-    }
-    if (type === T_BOOL) {
-      if (pos >= end) overrun();
-      pos++;
-      continue;
-    }
-    if (type > T_MAP) throw new MalformedFrameError(`unknown value type ${type}`);
-    // A count: of bytes, of doubles, of values or of map entries.
-    if (pos + 4 > end) overrun();
-    const n = (bytes[pos] | (bytes[pos + 1] << 8) | (bytes[pos + 2] << 16) | (bytes[pos + 3] << 24)) >>> 0;
-    pos += 4;
-    const size = type === T_INT_LIST || type === T_REAL_LIST ? 8 : type === T_MAP ? 2 : 1;
-    if (n * size > end - pos) overrun();
-    if (type === T_LIST || type === T_MAP) {
-      outer.push(left);
-      left = type === T_MAP ? n * 2 : n;
-    } else pos += n * size;
-  }
-  P = pos;
+const walker = new Walker();
+
+/** The value in bytes[start, end) (a frame's value); what follows it up to `end` is not looked at. */
+export function readRange(bytes: Uint8Array, view: DataView, start: number, end: number): BoxValue {
+  walker.enter(bytes, view, start, end);
+  return walker.readAny();
+}
+
+/** `readRange` building nothing: only the checks. */
+export function checkRange(bytes: Uint8Array, view: DataView, start: number, end: number): void {
+  walker.enter(bytes, view, start, end);
+  walker.skipAny();
 }
 
 export function readValue(reader: ByteReader): BoxValue {
-  enter(reader);
-  const value = readAny();
-  reader.pos = P;
+  walker.enter(reader.bytes, reader.view, reader.pos, reader.end);
+  const value = walker.readAny();
+  reader.pos = walker.p;
   return value;
 }
 
 /** Walks one value as `readValue` would, with the same checks, building nothing. */
 export function checkValue(reader: ByteReader): void {
-  enter(reader);
-  skipAny();
-  reader.pos = P;
+  walker.enter(reader.bytes, reader.view, reader.pos, reader.end);
+  walker.skipAny();
+  reader.pos = walker.p;
 }
 
 /** Decodes exactly one value; trailing bytes are an error. */
