@@ -11,6 +11,7 @@ import { CloudSyncService, cloudConnection, initializeCloudClient } from './serv
 import { AppAnalyticsService } from './services/app-analytics-service';
 import { CloudSyncAdapter } from './data/controller/cloud-sync-adapter';
 import { AppController } from './data/controller/app-controller';
+import { onAppLink } from './platform/app-links';
 
 // The first screen's chunk comes down while the launch mark shows.
 void preloadFirstScreens().catch(() => undefined);
@@ -37,6 +38,14 @@ const container = new ProviderContainer({
   rootCloud: rootCloudFor(connection, service),
   createController: (repository, cloud) => (controller = new AppController(repository, { cloud })),
 });
+
+// On the phone a confirmation or reset link opens the app; the client completes it like the web page does.
+onAppLink(
+  (url) =>
+    void cloudConnection()
+      .completeAuthLink(url)
+      .catch(() => undefined),
+);
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

@@ -1,6 +1,5 @@
 // The screen each start destination opens on.
 import type { ReactNode } from 'react';
-import { PlaceholderScreen } from './placeholder-screen';
 import { lazyScreen } from './lazy-screen';
 
 // The child's home is a chunk of its own, fetched at start while the launch mark shows (see preload).
@@ -9,6 +8,13 @@ const DashboardScreen = lazyScreen(() => import('../features/home'), 'DashboardS
 const TasksScreen = lazyScreen(() => import('../features/tasks'), 'TasksScreen');
 
 const PiggyScreen = lazyScreen(() => import('../features/piggy'), 'PiggyScreen');
+const ChildTourScreen = lazyScreen(() => import('../features/home'), 'ChildTourScreen');
+const ChildWelcomeScreen = lazyScreen(() => import('../features/home'), 'ChildWelcomeScreen');
+const GamesScreen = lazyScreen(() => import('../features/games'), 'GamesScreen');
+const OnboardingScreen = lazyScreen(() => import('../features/family'), 'OnboardingScreen');
+const ParentSetupScreen = lazyScreen(() => import('../features/family'), 'ParentSetupScreen');
+const ParentEntryScreen = lazyScreen(() => import('../features/family'), 'ParentEntryScreen');
+const PasswordRecoveryScreen = lazyScreen(() => import('../features/family'), 'PasswordRecoveryScreen');
 
 /** Fetches the chunks of the screen most devices open on, so it is ready when the launch mark ends. */
 export function preloadFirstScreens(): Promise<void> {
@@ -26,20 +32,20 @@ export interface RootScreens {
 }
 
 export const defaultScreens: RootScreens = {
-  landing: () => <PlaceholderScreen name="OnboardingScreen" />,
-  parentSetup: () => <PlaceholderScreen name="ParentSetupScreen" />,
-  parentHome: () => <PlaceholderScreen name="ParentEntryScreen" />,
-  childTour: () => <PlaceholderScreen name="ChildTourScreen" />,
-  childWelcome: () => <PlaceholderScreen name="ChildWelcomeScreen" />,
+  landing: () => <OnboardingScreen addingChild={false} />,
+  parentSetup: () => <ParentSetupScreen />,
+  parentHome: () => <ParentEntryScreen />,
+  childTour: () => <ChildTourScreen />,
+  childWelcome: () => <ChildWelcomeScreen />,
   childHome: () => (
     <HomeShell
       pages={{
         dashboard: (onSelectTab) => <DashboardScreen onSelectTab={onSelectTab} />,
-        games: () => <PlaceholderScreen name="GamesScreen" />,
+        games: () => <GamesScreen />,
         piggy: () => <PiggyScreen />,
         tasks: () => <TasksScreen />,
       }}
     />
   ),
-  passwordRecovery: () => <PlaceholderScreen name="PasswordRecoveryScreen" />,
+  passwordRecovery: () => <PasswordRecoveryScreen />,
 };

@@ -16,9 +16,19 @@ export interface PageScaffoldProps {
   padding?: Spacing;
   /** The back arrow's action; the navigator's back by default. */
   onBack?: () => void;
+  /** A floating button at the bottom right; give the column bottom padding to keep clear of it. */
+  fab?: ReactNode;
 }
 
-export function PageScaffold({ title, actions, children, maxWidth = 760, padding = 20, onBack }: PageScaffoldProps) {
+export function PageScaffold({
+  title,
+  actions,
+  children,
+  maxWidth = 760,
+  padding = 20,
+  onBack,
+  fab,
+}: PageScaffoldProps) {
   const navigator = useNavigator();
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -36,6 +46,17 @@ export function PageScaffold({ title, actions, children, maxWidth = 760, padding
       <ResponsiveContent maxWidth={maxWidth} padding={padding}>
         {children}
       </ResponsiveContent>
+      {fab ? (
+        <Box
+          sx={{
+            position: 'fixed',
+            right: 'max(20px, env(safe-area-inset-right))',
+            bottom: 'max(20px, env(safe-area-inset-bottom))',
+          }}
+        >
+          {fab}
+        </Box>
+      ) : null}
     </Box>
   );
 }

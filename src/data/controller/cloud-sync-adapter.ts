@@ -16,6 +16,7 @@ import type {
   EconomySnapshot,
   EngagementSnapshot,
   GameResultClaim,
+  LearningClaim,
   LearningSnapshot,
 } from './cloud-port';
 
@@ -167,5 +168,21 @@ export class CloudSyncAdapter implements CloudPort {
 
   recordChildGameResult(claim: GameResultClaim): Promise<CloudRewardResult> {
     return this.service.recordChildGameResult(claim);
+  }
+
+  completeChildLearningContent(claim: LearningClaim): Promise<CloudRewardResult> {
+    return this.service.completeChildLearningContent(claim);
+  }
+
+  initializeFamily(profile: ChildProfile): Promise<void> {
+    return this.service.initializeFamily(profile);
+  }
+
+  createChildAccessCode(childId: string): Promise<string> {
+    return this.service.createChildAccessCode(childId);
+  }
+
+  fetchLinkedChildren(): Promise<ChildProfile[]> {
+    return this.service.fetchLinkedChildren();
   }
 }

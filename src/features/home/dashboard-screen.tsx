@@ -44,18 +44,23 @@ export interface DashboardRoutes {
   childProfile: () => ReactNode;
 }
 
+const LearningLibraryScreen = lazyScreen(() => import('../learn'), 'LearningLibraryScreen');
 const TownMarketScreen = lazyScreen(() => import('../town'), 'TownMarketScreen');
 const FinanceCenterScreen = lazyScreen(() => import('../finance'), 'FinanceCenterScreen');
+const NoticesScreen = lazyScreen(() => import('../community'), 'NoticesScreen');
+const CommunityScreen = lazyScreen(() => import('../community'), 'CommunityScreen');
+const CoachScreen = lazyScreen(() => import('../coach'), 'CoachScreen');
+const ProgressCenterScreen = lazyScreen(() => import('../progress'), 'ProgressCenterScreen');
 
-/** The built screens, and until the others exist, pages that name them. */
+/** The dashboard's pages; until a screen exists, a page that names it. */
 export const dashboardPlaceholderRoutes: DashboardRoutes = {
-  notices: () => <PlaceholderScreen name="NoticesScreen" />,
-  learningLibrary: () => <PlaceholderScreen name="LearningLibraryScreen" />,
+  notices: () => <NoticesScreen />,
+  learningLibrary: () => <LearningLibraryScreen />,
   townMarket: () => <TownMarketScreen />,
   financeCenter: () => <FinanceCenterScreen />,
-  coach: () => <PlaceholderScreen name="CoachScreen" />,
-  progressCenter: () => <PlaceholderScreen name="ProgressCenterScreen" />,
-  community: () => <PlaceholderScreen name="CommunityScreen" />,
+  coach: () => <CoachScreen />,
+  progressCenter: () => <ProgressCenterScreen />,
+  community: () => <CommunityScreen />,
   avatarStudio: () => <PlaceholderScreen name="AvatarStudioScreen" />,
   childProfile: () => <PlaceholderScreen name="ChildProfileScreen" />,
 };

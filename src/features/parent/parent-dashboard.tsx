@@ -20,6 +20,7 @@ import { FloatingNavBar } from '../../widgets/floating-nav-bar';
 import { GlassSurface, SectionTitle, SoftIcon, useElementWidth, type AppIcon } from '../../widgets/ui';
 import { ApprovalCentre } from './approval-centre';
 import { ParentProgressPage } from './parent-progress-page';
+import { ParentOverview } from './parent-overview';
 import { useParentAuthorized } from './parent-window';
 import { useParentPagePadding } from './parent-page-padding';
 
@@ -58,7 +59,7 @@ function ParentPagePlaceholder({ title, screen }: { title: string; screen: strin
 function pageContent(index: number): ReactNode {
   switch (index) {
     case 0:
-      return <ParentPagePlaceholder title="Genel görünüm" screen="ParentOverview" />;
+      return <ParentOverview />;
     case 1:
       return <ApprovalCentre />;
     case 2:
