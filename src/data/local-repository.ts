@@ -89,15 +89,22 @@ const savedFrom = new WeakMap<object, unknown>();
 
 /** The records' encodings, the missing ones made together so that they sit side by side. */
 function encodedRecords(records: readonly Serializable[]): BoxEncoded[] {
-  const missing = records.filter((record) => !encodings.has(record));
-  if (missing.length > 0) {
-    const made = preEncodeAll(missing.map((record) => record.toJson() as BoxValue));
-    missing.forEach((record, i) => {
-      encodings.set(record, made[i]);
-      savedFrom.set(made[i].value as object, record);
+  const out = new Array<BoxEncoded>(records.length);
+  let missing: number[] | null = null;
+  for (let i = 0; i < records.length; i++) {
+    const known = encodings.get(records[i]);
+    if (known) out[i] = known;
+    else (missing ??= []).push(i);
+  }
+  if (missing) {
+    const made = preEncodeAll(missing.map((i) => records[i].toJson() as BoxValue));
+    missing.forEach((index, i) => {
+      out[index] = made[i];
+      encodings.set(records[index], made[i]);
+      savedFrom.set(made[i].value as object, records[index]);
     });
   }
-  return records.map((record) => encodings.get(record)!);
+  return out;
 }
 
 export class LocalRepository {
