@@ -59,6 +59,8 @@ export function showParentGateDialog(deps: ParentGateDeps): Promise<boolean | un
  * otherwise through the PIN dialog. Leaving the dashboard in any way closes the window.
  */
 export async function showParentGate(deps: ParentGateDeps): Promise<void> {
+  // The parent area's chunk comes down while the PIN is typed.
+  if (!deps.dashboard) void ParentDashboard.preload().catch(() => undefined);
   if (!isParentWindowOpen(deps.controller)) {
     const result = await showParentGateDialog(deps);
     if (result !== true) return;
