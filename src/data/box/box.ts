@@ -16,6 +16,7 @@ export const COMPACTION_EXTENSION = '.boxc';
 
 const COPY_BUFFER_SIZE = 64000;
 const WRITE_BUFFER_SIZE = 4096;
+const MAX_SPARE_BUFFER = 8 * 1024 * 1024;
 const MIN_DEAD_FRAMES = 60;
 const MAX_DEAD_RATIO = 0.15;
 
@@ -89,6 +90,8 @@ class FrameLogBox implements Box {
   private readonly frames = new Map<BoxKey, FrameRef>();
   private readonly pending: Pending[] = [];
   private dead = 0;
+  /** A write buffer free for the next batch. */
+  private spare: Uint8Array | null = null;
   private end = 0;
   /** Set when a failed write could not be cut back; the next write cuts first. */
   private dirtyTail = false;
@@ -237,7 +240,8 @@ class FrameLogBox implements Box {
     const planned: Planned[] = [];
     try {
       this.checkOpen();
-      writer = new ByteWriter(WRITE_BUFFER_SIZE);
+      writer = new ByteWriter(WRITE_BUFFER_SIZE, this.spare);
+      this.spare = null;
       const seen = new Map<string, boolean>();
       for (const [key, value, deleted] of changes) {
         const keyBytes = encodeKey(key);
@@ -260,7 +264,15 @@ class FrameLogBox implements Box {
     }
     this.pending.push(txn);
     const bytes = writer.result();
-    return this.enqueue(() => this.append(bytes, planned, txn));
+    // Once written (or failed), the batch's buffer serves the next batch: a long list then costs no new
+    // megabyte-sized allocation on every save.
+    return this.enqueue(() => this.append(bytes, planned, txn)).finally(() => this.keepSpare(bytes));
+  }
+
+  private keepSpare(bytes: Uint8Array): void {
+    const buffer = new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.buffer.byteLength - bytes.byteOffset);
+    if (buffer.length > MAX_SPARE_BUFFER) return;
+    if (!this.spare || this.spare.length < buffer.length) this.spare = buffer;
   }
 
   private async append(bytes: Uint8Array, planned: Planned[], txn: Pending): Promise<void> {

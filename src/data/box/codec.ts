@@ -46,9 +46,10 @@ export class ByteWriter {
   private view: DataView;
   length = 0;
 
-  constructor(initialSize = 4096) {
-    this.buffer = new Uint8Array(initialSize);
-    this.view = new DataView(this.buffer.buffer);
+  /** `reuse`: a buffer no longer needed by anyone, written over from its start. */
+  constructor(initialSize = 4096, reuse: Uint8Array | null = null) {
+    this.buffer = reuse && reuse.length >= initialSize ? reuse : new Uint8Array(initialSize);
+    this.view = new DataView(this.buffer.buffer, this.buffer.byteOffset, this.buffer.byteLength);
   }
 
   ensure(extra: number): void {
