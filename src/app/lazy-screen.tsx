@@ -26,10 +26,10 @@ export type LazyScreen<C> = C & { preload: () => Promise<void> };
  * `lazyScreen(() => import('../features/games'), 'GamesScreen')`: a component with the same props as the
  * named export, loaded when first drawn.
  */
-export function lazyScreen<M extends Record<K, AnyComponent>, K extends keyof M & string>(
+export function lazyScreen<M, K extends keyof M & string>(
   load: () => Promise<M>,
   name: K,
-): LazyScreen<M[K]> {
+): LazyScreen<M[K] extends AnyComponent ? M[K] : never> {
   let loaded: AnyComponent | null = null;
   let loading: Promise<AnyComponent> | null = null;
   const fetch = () => (loading ??= load().then((module) => (loaded = module[name] as AnyComponent)));
@@ -47,5 +47,5 @@ export function lazyScreen<M extends Record<K, AnyComponent>, K extends keyof M 
   }
   Screen.displayName = `Lazy(${name})`;
   Screen.preload = () => fetch().then(() => undefined);
-  return Screen as unknown as LazyScreen<M[K]>;
+  return Screen as unknown as LazyScreen<M[K] extends AnyComponent ? M[K] : never>;
 }
