@@ -10,6 +10,7 @@ import { createSessionStorage, type SessionStorage } from '../../platform/sessio
 import { debugLog } from '../../core/debug-log';
 import { NOT_CONFIGURED, StateError, describeError } from './errors';
 import { loadSupabase } from './supabase-module';
+import { timeLimitedFetch, type TimeLimits } from './time-limit';
 
 export interface CloudSettings {
   /** Base address of the backend project. */
@@ -29,6 +30,8 @@ export interface CloudConnectionOptions {
   transport?: WebSocketLikeConstructor;
   /** A fetch of its own (tests inject faults through it). */
   fetch?: typeof fetch;
+  /** The limits on each request's wait for an answer; the defaults unless given. */
+  timeLimits?: TimeLimits;
 }
 
 export interface CloudAuthEvent {
@@ -171,7 +174,9 @@ export class CloudConnection {
         flowType: 'implicit',
       },
       realtime: transport ? { transport } : {},
-      global: this.options.fetch ? { fetch: this.options.fetch } : {},
+      global: {
+        fetch: timeLimitedFetch(this.options.fetch ?? ((input, init) => fetch(input, init)), this.options.timeLimits),
+      },
     });
     // The client reports the restored session before `getSession` answers; listeners hear it only once
     // the session getters give it, or the root would judge the device signed out until its next check.
