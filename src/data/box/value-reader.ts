@@ -24,12 +24,17 @@ const TEXT_CACHE_SIZE = 4096;
 // Map keys and many values ("earn", dates, ids read twice) repeat: short ASCII texts are shared
 // through a small table indexed by a hash of their bytes, so reading them back allocates nothing.
 const textCache: string[] = new Array<string>(TEXT_CACHE_SIZE).fill('');
+/** The units of a short ASCII text being built (a plain array: no typed view made per text). */
+const codes: number[] = [];
 
 function malformedUtf8(): MalformedFrameError {
   return new MalformedFrameError('malformed UTF-8');
 }
 
-/** Strict UTF-8 (exactly what TextDecoder accepts with `fatal`), through TextDecoder over a sub-array. */
+/**
+ * Strict UTF-8 (exactly what TextDecoder accepts with `fatal`), through TextDecoder over a sub-array;
+ * short ASCII texts come from the shared table, or are made in one call from their units.
+ */
 function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
   const length = end - start;
   if (length === 0) return '';
@@ -50,7 +55,9 @@ function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
         if (i === length) return cached;
       }
       // ASCII is valid UTF-8 and maps byte for unit.
-      const text = String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
+      codes.length = length;
+      for (let i = 0; i < length; i++) codes[i] = bytes[start + i];
+      const text = String.fromCharCode.apply(null, codes);
       textCache[slot] = text;
       return text;
     }
