@@ -131,7 +131,7 @@ class FrameLogBox implements Box {
     for (const frame of scan.frames) {
       if (frame.superseded && !frame.deleted) checkFrameValue(bytes, frame, this.dataName, scan.view);
     }
-    for (const [key, frame] of frames) this.values.set(key, readFrameValue(bytes, frame, this.dataName, scan.view));
+    frames.forEach((frame, key) => this.values.set(key, readFrameValue(bytes, frame, this.dataName, scan.view)));
     if (scan.bad) {
       const { offset, reason } = scan.bad;
       this.log(`Box "${this.name}": bad frame at offset ${offset} (${reason}); the log ends there.`);
