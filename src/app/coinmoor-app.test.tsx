@@ -12,6 +12,7 @@ import { ProviderContainer, ProvidersScope } from './providers';
 import { ScreenWidthProvider } from './screen-width';
 import { setDebugSink } from '../core/debug-log';
 import type { RootCloud } from './root-cloud';
+import { preloadFirstScreens } from './root-screens';
 
 const profile = new ChildProfile({ id: 'c1', name: 'Ada', age: 9, avatar: '🦊', coins: 40 });
 
@@ -70,6 +71,9 @@ function mountApp(
 }
 
 const advance = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
+
+// As main does at start, while the launch mark shows.
+beforeAll(() => preloadFirstScreens());
 
 describe('CoinmoorApp behind the launch gate', () => {
   let restore: () => void;

@@ -13,9 +13,12 @@ import { platformBiometrics, type BiometricsPort } from '../../platform/biometri
 import { AppFeedback } from '../../widgets/feedback-modal';
 import { useNavigator, type Navigator } from '../../widgets/navigation';
 import { PremiumDialog } from '../../widgets/ui';
-import { ParentDashboard } from './parent-dashboard';
+import { lazyScreen } from '../../app/lazy-screen';
 import { isParentWindowOpen } from './parent-window';
 import { ResetParentPinDialog, pinFieldInput, useShownRef } from './reset-parent-pin-dialog';
+
+// The parent area is a chunk of its own: the child's home carries only this gate.
+const ParentDashboard = lazyScreen(() => import('./index'), 'ParentDashboard');
 
 export const BIOMETRIC_REASON = 'Ebeveyn alanını açmak için kimliğinizi doğrulayın.';
 
@@ -56,6 +59,8 @@ export function showParentGateDialog(deps: ParentGateDeps): Promise<boolean | un
  * otherwise through the PIN dialog. Leaving the dashboard in any way closes the window.
  */
 export async function showParentGate(deps: ParentGateDeps): Promise<void> {
+  // The parent area's chunk comes down while the PIN is typed.
+  if (!deps.dashboard) void ParentDashboard.preload().catch(() => undefined);
   if (!isParentWindowOpen(deps.controller)) {
     const result = await showParentGateDialog(deps);
     if (result !== true) return;
