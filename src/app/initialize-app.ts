@@ -1,4 +1,5 @@
-// One-time start-up: open the box, prepare notifications and the backend client, load the two asset files.
+// One-time start-up: open the box, prepare notifications and the backend client, and meanwhile load the
+// two asset files.
 import type { Box, BoxStorage } from '../data/box/types';
 
 export type BoxOpenState = { status: 'pending' } | { status: 'open'; box: Box } | { status: 'failed'; error: unknown };
@@ -15,6 +16,8 @@ export interface StartupDeps {
   readAsset: (path: string) => Promise<string>;
   configureEconomy: (json: Record<string, unknown>) => void;
   configureCatalog: (json: Record<string, unknown>) => void;
+  /** After both asset files are configured: screens already shown redraw with them. */
+  contentConfigured?: () => void;
 }
 
 type Listener = (state: BoxOpenState) => void;
@@ -71,8 +74,22 @@ export function createStartup(deps: StartupDeps, holder: BoxHolder): Startup {
     }
   }
 
+  async function loadAssets(): Promise<void> {
+    const [economyText, catalogText] = await Promise.all([
+      deps.readAsset('assets/content/economy.json'),
+      deps.readAsset('assets/content/experience.json'),
+    ]);
+    deps.configureEconomy(parseObject(economyText, 'economy.json'));
+    deps.configureCatalog(parseObject(catalogText, 'experience.json'));
+    deps.contentConfigured?.();
+  }
+
   async function steps(): Promise<void> {
     const box = await openTheBox();
+    // The asset files never wait for the backend client: offline with an expired login its set-up
+    // can take many seconds, and the screens would go without the economy and the catalogue.
+    const assets = loadAssets();
+    assets.catch(() => undefined);
     // Notification and backend set-up failures are logged by the caller but must not keep the
     // content files from loading, so they are collected and rethrown at the end.
     let deferred: unknown = null;
@@ -89,8 +106,7 @@ export function createStartup(deps: StartupDeps, holder: BoxHolder): Startup {
         deferred ??= error;
       }
     }
-    deps.configureEconomy(parseObject(await deps.readAsset('assets/content/economy.json'), 'economy.json'));
-    deps.configureCatalog(parseObject(await deps.readAsset('assets/content/experience.json'), 'experience.json'));
+    await assets;
     if (deferred !== null) throw deferred;
     done = true;
   }

@@ -1,9 +1,11 @@
 // The screen each start destination opens on.
 import type { ReactNode } from 'react';
-import { HomeShell } from '../features/home/home-shell';
-import { DashboardScreen } from '../features/home/dashboard-screen';
-import { TasksScreen } from '../features/tasks/tasks-screen';
 import { lazyScreen } from './lazy-screen';
+
+// The child's home is a chunk of its own, fetched at start while the launch mark shows (see preload).
+const HomeShell = lazyScreen(() => import('../features/home'), 'HomeShell');
+const DashboardScreen = lazyScreen(() => import('../features/home'), 'DashboardScreen');
+const TasksScreen = lazyScreen(() => import('../features/tasks'), 'TasksScreen');
 
 const PiggyScreen = lazyScreen(() => import('../features/piggy'), 'PiggyScreen');
 const ChildTourScreen = lazyScreen(() => import('../features/home'), 'ChildTourScreen');
@@ -13,6 +15,11 @@ const OnboardingScreen = lazyScreen(() => import('../features/family'), 'Onboard
 const ParentSetupScreen = lazyScreen(() => import('../features/family'), 'ParentSetupScreen');
 const ParentEntryScreen = lazyScreen(() => import('../features/family'), 'ParentEntryScreen');
 const PasswordRecoveryScreen = lazyScreen(() => import('../features/family'), 'PasswordRecoveryScreen');
+
+/** Fetches the chunks of the screen most devices open on, so it is ready when the launch mark ends. */
+export function preloadFirstScreens(): Promise<void> {
+  return Promise.all([HomeShell.preload(), DashboardScreen.preload()]).then(() => undefined);
+}
 
 export interface RootScreens {
   landing: () => ReactNode;

@@ -116,6 +116,13 @@ describe('Economy settings', () => {
     expect(subject[key]).toBe(expected);
   });
 
+  it('a late configure keeps the remote settings applied before it', () => {
+    const subject = new Economy();
+    subject.applyRemoteSettings({ economy: { minimum_game_reward: 12 }, daily_limits: { daily_game_limit: 4 } });
+    subject.configure({ minimum_game_reward: 3, daily_game_limit: 9, surprise_multiplier: { multiplier: 5 } });
+    expect([subject.minimumGameReward, subject.dailyGameLimit, subject.surpriseMultiplier]).toEqual([12, 4, 5]);
+  });
+
   it('remote garden tiers replace the asset tiers', () => {
     const subject = new Economy();
     subject.configure(readAsset('economy.json'));

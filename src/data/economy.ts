@@ -89,6 +89,8 @@ export class Economy {
   private _minimumGameReward: number = DEFAULTS.minimumGameReward;
   private _dailyGameLimit: number = DEFAULTS.dailyGameLimit;
   private _surpriseProbability: number = DEFAULTS.surpriseProbability;
+  /** The backend's settings last applied, laid over the asset again by a later `configure`. */
+  private remote: JsonMap | null = null;
   private _surpriseMultiplier: number = DEFAULTS.surpriseMultiplier;
   private _patienceGarden: JsonMap = {};
   private readonly localDay: LocalDayNumber;
@@ -141,6 +143,8 @@ export class Economy {
     this._surpriseProbability = surpriseProbability;
     this._surpriseMultiplier = surpriseMultiplier;
     this._patienceGarden = patienceGarden;
+    // A late asset (start-up still running after the first refresh) must not undo the backend's settings.
+    if (this.remote !== null) this.applyRemoteSettings(this.remote);
   }
 
   /**
@@ -149,6 +153,7 @@ export class Economy {
    */
   applyRemoteSettings(settings: JsonMap): void {
     if (!isMap(settings)) return;
+    this.remote = settings;
     const merged: JsonMap = {
       ...(isMap(settings.economy) ? textKeyedCopy(settings.economy) : {}),
       ...(isMap(settings.daily_limits) ? textKeyedCopy(settings.daily_limits) : {}),

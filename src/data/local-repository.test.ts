@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -183,6 +183,37 @@ describe('LocalRepository saves', () => {
     expect(repo.loadSavingsGoal()?.current).toBe(5);
     expect(repo.loadAccessibility().toJson()).toMatchObject({ locale: 'en', reducedMotion: true });
     expect(repo.loadContentOverrides()).toEqual([{ kind: 'story', id: 's', title: 'Yeni', reward: 4 }]);
+  });
+
+  it('encodes each record once: a list saved again after one change writes the same bytes as a fresh encoding', async () => {
+    const entries = Array.from(
+      { length: 3 },
+      (_, i) => new TransactionEntry({ title: `Görev ${i}`, amount: i, createdAt: T1, kind: 'earn' }),
+    );
+    let calls = 0;
+    const counted = entries.map((entry) =>
+      Object.assign(Object.create(entry) as TransactionEntry, { toJson: () => (calls++, entry.toJson()) }),
+    );
+    await repo.saveTransactions(counted);
+    await repo.saveTransactions(counted);
+    expect(calls).toBe(3);
+    // Reloading gives the saved records back, so the next save copies their bytes too.
+    const loaded = repo.loadTransactions();
+    expect(loaded).toEqual(counted);
+    const added = new TransactionEntry({ title: 'Yeni', amount: 5, createdAt: T2, kind: 'earn' });
+    await repo.saveTransactions([added, ...loaded]);
+    expect(calls).toBe(3);
+    await reopen();
+    const plain = await openBox('plain', nodeBoxStorage(dir));
+    await plain.put(
+      'transactions',
+      [added, ...entries].map((entry) => entry.toJson()),
+    );
+    await plain.close();
+    const fresh = await readFile(join(dir, 'plain.box'));
+    const ours = await readFile(join(dir, 'coinmoor.box'));
+    expect(ours.subarray(ours.length - fresh.length).toString('hex')).toBe(fresh.toString('hex'));
+    expect(repo.loadTransactions().map((t) => t.title)).toEqual(['Yeni', 'Görev 0', 'Görev 1', 'Görev 2']);
   });
 
   it('keeps the last 1000 applied ids in order, stored as a text list', async () => {

@@ -1,6 +1,7 @@
 // Typed access to the one key-value box: each key loads into records with its default and saves
 // the records' maps. Loads are synchronous (the box serves memory); saves complete once written.
-import { textList, type Box, type BoxMap, type BoxValue } from './box/types';
+import { preEncodeAll, storedForm } from './box/codec';
+import { textList, type Box, type BoxEncoded, type BoxMap, type BoxValue } from './box/types';
 import {
   AccessibilityPreferences,
   ActivityEvent,
@@ -80,6 +81,32 @@ interface Serializable {
   toJson(): JsonMap;
 }
 
+// Records are immutable, so each one's box encoding is made once: saving a long list after one change
+// encodes only the new record and copies the bytes of the others.
+const encodings = new WeakMap<Serializable, BoxEncoded>();
+/** The record each stored map was saved from: reloading gives that record back, encoding and all. */
+const savedFrom = new WeakMap<object, unknown>();
+
+/** The records' encodings, the missing ones made together so that they sit side by side. */
+function encodedRecords(records: readonly Serializable[]): BoxEncoded[] {
+  const out = new Array<BoxEncoded>(records.length);
+  let missing: number[] | null = null;
+  for (let i = 0; i < records.length; i++) {
+    const known = encodings.get(records[i]);
+    if (known) out[i] = known;
+    else (missing ??= []).push(i);
+  }
+  if (missing) {
+    const made = preEncodeAll(missing.map((i) => records[i].toJson() as BoxValue));
+    missing.forEach((index, i) => {
+      out[index] = made[i];
+      encodings.set(records[index], made[i]);
+      savedFrom.set(made[i].value as object, records[index]);
+    });
+  }
+  return out;
+}
+
 export class LocalRepository {
   constructor(readonly box: Box) {}
 
@@ -93,7 +120,7 @@ export class LocalRepository {
     const noDeletes = (): Promise<void> => Promise.reject(new Error('A deletion cannot join a save batch.'));
     const recorder: Box = {
       name: real.name,
-      get: (key, fallback) => (key in staged ? staged[key] : real.get(key, fallback)),
+      get: (key, fallback) => (key in staged ? storedForm(staged[key]) : real.get(key, fallback)),
       has: (key) => key in staged || real.has(key),
       keys: () => [...new Set([...real.keys(), ...Object.keys(staged)])],
       put: async (key, value) => {
@@ -114,14 +141,11 @@ export class LocalRepository {
   // ---- generic helpers ----
 
   private loadList<T>(key: string, reader: (map: JsonInput) => T | null): T[] {
-    return readRecordList(this.box.get(key), reader);
+    return readRecordList(this.box.get(key), (map) => (savedFrom.get(map) as T | undefined) ?? reader(map));
   }
 
   private saveList(key: string, records: readonly Serializable[]): Promise<void> {
-    return this.box.put(
-      key,
-      records.map((r) => r.toJson()),
-    );
+    return this.box.put(key, encodedRecords(records));
   }
 
   private loadRecord<T>(key: string, reader: (map: JsonInput) => T | null): T | null {

@@ -165,17 +165,25 @@ describe.each(storageKinds)('box over %s', (_, makeStorage) => {
     ['value type 12', textKeyBody('x', [12])],
     ['a value running past its frame', textKeyBody('x', [4, 9, 0, 0, 0, 0x61])],
     ['no key at all', []],
-  ])('treats a frame with %s as the end of the log', async (_, body) => {
+    // Superseded by the good frame of "a" after it, so never turned into a value, but still checked.
+    ['malformed UTF-8 in a replaced value', textKeyBody('a', [9, 1, 0, 0, 0, 1, 0, 0, 0, 0xff])],
+  ])('refuses to open a log whose frame with a right checksum holds %s, and changes nothing', async (_, body) => {
     const storage = await makeStorage();
     const { bytes, spans } = await threeFrames(storage);
     const bad = rawFrame(body);
-    const file = new Uint8Array(bytes.length + bad.length);
+    const reput = rawFrame(textKeyBody('a', [4, 1, 0, 0, 0, 0x7a]));
+    // A torn tail after it must not be cut either.
+    const torn = reput.subarray(0, 5);
+    const file = new Uint8Array(bytes.length + bad.length + reput.length + torn.length);
     file.set(bytes.subarray(0, spans[1].offset));
     file.set(bad, spans[1].offset);
     file.set(bytes.subarray(spans[1].offset), spans[1].offset + bad.length);
+    file.set(reput, bytes.length + bad.length);
+    file.set(torn, bytes.length + bad.length + reput.length);
     await writeAll(storage, DATA, file);
-    expect(await contents(storage)).toEqual({ a: 'value of a' });
-    expect((await readAll(storage, DATA)).length).toBe(spans[1].offset);
+    await expect(open(storage)).rejects.toThrow(BoxFormatError);
+    await expect(open(storage)).rejects.toThrow(`offset ${spans[1].offset} that cannot be decoded`);
+    expect(await readAll(storage, DATA)).toEqual(file);
   });
 
   it('refuses to open a log with an unknown key kind and leaves the box free', async () => {

@@ -124,3 +124,29 @@ describe('a compaction that fails', () => {
     expect(await readdir(dir)).toEqual(['coinmoor.box']);
   });
 });
+
+describe('write buffers', () => {
+  it('reuses a written batch buffer only once its write is done, also with batches still queued', async () => {
+    const dir = await tempDir();
+    const box = await openBox('coinmoor', nodeBoxStorage(dir), quiet);
+    const big = (tag: string, n: number) => Array.from({ length: n }, (_, i) => `${tag}-${i}`);
+    await box.put('a', big('a', 3000));
+    // Queued together: the first takes the spare buffer, the next ones need buffers of their own.
+    const queued = [
+      box.put('b', big('b', 2000)),
+      box.put('c', 'small'),
+      box.put('d', big('d', 4000)),
+      box.put('a', big('a2', 100)),
+    ];
+    await Promise.all(queued);
+    await box.put('e', big('e', 3500));
+    await box.close();
+    const again = await openBox('coinmoor', nodeBoxStorage(dir), quiet);
+    expect(again.get('a')).toEqual(big('a2', 100));
+    expect(again.get('b')).toEqual(big('b', 2000));
+    expect(again.get('c')).toBe('small');
+    expect(again.get('d')).toEqual(big('d', 4000));
+    expect(again.get('e')).toEqual(big('e', 3500));
+    await again.close();
+  });
+});

@@ -1,5 +1,6 @@
 // The append-only frame log behind every box, written once over BoxStorage.
-import { ByteWriter, encodeKey, LogReader, storedForm, writeFrame, type BoxKey } from './codec';
+import { ByteWriter, encodeKey, storedForm, writeFrame, type BoxKey } from './codec';
+import { checkFrameValue, readFrameValue, scanLog, type ScannedFrame } from './log-scan';
 import type { Box, BoxFile, BoxStorage, BoxValue } from './types';
 
 export type BoxLogger = (line: string) => void;
@@ -15,6 +16,7 @@ export const COMPACTION_EXTENSION = '.boxc';
 
 const COPY_BUFFER_SIZE = 64000;
 const WRITE_BUFFER_SIZE = 4096;
+const MAX_SPARE_BUFFER = 8 * 1024 * 1024;
 const MIN_DEAD_FRAMES = 60;
 const MAX_DEAD_RATIO = 0.15;
 
@@ -88,6 +90,8 @@ class FrameLogBox implements Box {
   private readonly frames = new Map<BoxKey, FrameRef>();
   private readonly pending: Pending[] = [];
   private dead = 0;
+  /** A write buffer free for the next batch. */
+  private spare: Uint8Array | null = null;
   private end = 0;
   /** Set when a failed write could not be cut back; the next write cuts first. */
   private dirtyTail = false;
@@ -111,28 +115,29 @@ class FrameLogBox implements Box {
     const file = await this.openFile();
     const size = await file.size();
     const bytes = size > 0 ? await file.read(0, size) : new Uint8Array(0);
-    const reader = new LogReader(bytes, this.dataName);
-    let offset = 0;
-    for (;;) {
-      const frame = reader.frameAt(offset);
-      if (frame.kind === 'end') break;
-      if (frame.kind === 'bad') {
-        this.log(`Box "${this.name}": bad frame at offset ${offset} (${frame.reason}); the log ends there.`);
-        await file.truncate(offset);
-        break;
+    const scan = scanLog(bytes, this.dataName);
+    // `frames` follows the log's sets and deletions, so its order is the order the table gets.
+    const frames = this.frames as Map<BoxKey, ScannedFrame>;
+    for (const frame of scan.frames) {
+      const prior = frames.get(frame.key);
+      if (prior) {
+        this.dead++;
+        prior.superseded = true;
       }
-      const present = this.values.has(frame.key);
-      if (present) this.dead++;
-      if (frame.deleted) {
-        this.values.delete(frame.key);
-        this.frames.delete(frame.key);
-      } else {
-        this.values.set(frame.key, frame.value);
-        this.frames.set(frame.key, { offset, length: frame.length });
-      }
-      offset += frame.length;
+      if (frame.deleted) frames.delete(frame.key);
+      else frames.set(frame.key, frame);
     }
-    this.end = offset;
+    // Superseded values are only walked, to prove they could be read; each key's last one is decoded.
+    for (const frame of scan.frames) {
+      if (frame.superseded && !frame.deleted) checkFrameValue(bytes, frame, this.dataName, scan.view);
+    }
+    frames.forEach((frame, key) => this.values.set(key, readFrameValue(bytes, frame, this.dataName, scan.view)));
+    if (scan.bad) {
+      const { offset, reason } = scan.bad;
+      this.log(`Box "${this.name}": bad frame at offset ${offset} (${reason}); the log ends there.`);
+      await file.truncate(offset);
+    }
+    this.end = scan.end;
   }
 
   get<T extends BoxValue | undefined>(key: string, fallback?: T): BoxValue | T {
@@ -235,7 +240,8 @@ class FrameLogBox implements Box {
     const planned: Planned[] = [];
     try {
       this.checkOpen();
-      writer = new ByteWriter(WRITE_BUFFER_SIZE);
+      writer = new ByteWriter(WRITE_BUFFER_SIZE, this.spare);
+      this.spare = null;
       const seen = new Map<string, boolean>();
       for (const [key, value, deleted] of changes) {
         const keyBytes = encodeKey(key);
@@ -258,7 +264,15 @@ class FrameLogBox implements Box {
     }
     this.pending.push(txn);
     const bytes = writer.result();
-    return this.enqueue(() => this.append(bytes, planned, txn));
+    // Once written (or failed), the batch's buffer serves the next batch: a long list then costs no new
+    // megabyte-sized allocation on every save.
+    return this.enqueue(() => this.append(bytes, planned, txn)).finally(() => this.keepSpare(bytes));
+  }
+
+  private keepSpare(bytes: Uint8Array): void {
+    const buffer = new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.buffer.byteLength - bytes.byteOffset);
+    if (buffer.length > MAX_SPARE_BUFFER) return;
+    if (!this.spare || this.spare.length < buffer.length) this.spare = buffer;
   }
 
   private async append(bytes: Uint8Array, planned: Planned[], txn: Pending): Promise<void> {

@@ -70,6 +70,25 @@ describe('capacitor box storage', () => {
     await again.close();
   });
 
+  it('reads the file as bytes from its web view address, never through base64', async () => {
+    const filesystem = fakeCapacitorFilesystem();
+    const box = await openBox('coinmoor', capacitorBoxStorage({ filesystem }), quiet);
+    await box.put('a', 'fetched');
+    await box.close();
+    const asked: string[] = [];
+    const fileUrl = async (path: string) => {
+      asked.push(path);
+      const file = filesystem.files.get(path)!;
+      return `data:application/octet-stream;base64,${Buffer.from(file).toString('base64')}`;
+    };
+    filesystem.calls.length = 0;
+    const again = await openBox('coinmoor', capacitorBoxStorage({ filesystem, fileUrl }), quiet);
+    expect(again.get('a')).toBe('fetched');
+    await again.close();
+    expect(asked).toEqual(['coinmoor.box']);
+    expect(filesystem.calls.filter((call) => call.startsWith('readFile'))).toEqual([]);
+  });
+
   it('converts base64 in both directions, also past one chunk', () => {
     const bytes = Uint8Array.from({ length: 0x8000 * 2 + 5 }, (_, i) => (i * 7) & 0xff);
     expect(toBase64(bytes)).toBe(Buffer.from(bytes).toString('base64'));

@@ -1,5 +1,8 @@
-// Box files through the Capacitor Filesystem plugin (Android). The plugin moves whole base64
-// strings, so appends at the end use appendFile and anything else rewrites the file.
+// Box files through the Capacitor Filesystem plugin (Android). What the plugin allows: appendFile adds
+// bytes in place at the end, but takes them only as a base64 string (the bridge carries text); it has no
+// truncate, so a cut rewrites the file (only after a torn write). Reading needs no base64: the file's
+// URI, converted for the web view, is fetched as bytes. Without a web view URL, readFile's base64 is used.
+import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import type { BoxFile, BoxStorage } from './types';
 
@@ -14,6 +17,17 @@ export interface CapacitorBoxStorageOptions {
   /** Defaults to the app's private data directory. */
   directory?: Directory;
   subdirectory?: string;
+  /**
+   * An address the web view can fetch the file's bytes from; the app's own on a device. Tests without
+   * one read through the plugin's base64.
+   */
+  fileUrl?: ((path: string, directory: Directory) => Promise<string>) | null;
+}
+
+/** The file served by the web view itself: bytes without a base64 round trip. */
+async function webViewFileUrl(path: string, directory: Directory): Promise<string> {
+  const { uri } = await Filesystem.getUri({ path, directory });
+  return Capacitor.convertFileSrc(uri);
 }
 
 /** One app process owns its files, so an in-process flag (per plugin object) is the whole lock. */
@@ -46,9 +60,17 @@ class CapacitorFile implements BoxFile {
     private readonly fs: CapacitorFilesystem,
     private readonly path: string,
     private readonly directory: Directory,
+    private readonly fileUrl: CapacitorBoxStorageOptions['fileUrl'],
   ) {}
 
   private async contents(): Promise<Uint8Array> {
+    if (!this.cache && this.fileUrl) {
+      // The file changes under the same address: never a cached answer.
+      const response = await fetch(await this.fileUrl(this.path, this.directory), { cache: 'no-store' });
+      if (!response.ok) throw new Error(`Could not read ${this.path} (${response.status}).`);
+      this.cache = new Uint8Array(await response.arrayBuffer());
+      this.knownSize = this.cache.length;
+    }
     if (!this.cache) {
       const { data } = await this.fs.readFile({ path: this.path, directory: this.directory });
       this.cache = typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
@@ -108,6 +130,8 @@ class CapacitorFile implements BoxFile {
 export function capacitorBoxStorage(options: CapacitorBoxStorageOptions = {}): BoxStorage {
   const fs = options.filesystem ?? Filesystem;
   const directory = options.directory ?? Directory.Data;
+  const fileUrl =
+    options.fileUrl !== undefined ? options.fileUrl : Capacitor.isNativePlatform() ? webViewFileUrl : null;
   const prefix = options.subdirectory ? `${options.subdirectory.replace(/\/+$/, '')}/` : '';
   let ready: Promise<void> | null = null;
   const prepare = () =>
@@ -141,7 +165,7 @@ export function capacitorBoxStorage(options: CapacitorBoxStorageOptions = {}): B
       // Appending nothing creates a missing file and never empties an existing one.
       if (create) await fs.appendFile({ path: pathOf(name), directory, data: '' });
       else if (!(await exists(name))) throw new Error(`No such box file: ${pathOf(name)}`);
-      return new CapacitorFile(fs, pathOf(name), directory);
+      return new CapacitorFile(fs, pathOf(name), directory, fileUrl);
     },
     async rename(from, to) {
       await prepare();

@@ -1,6 +1,7 @@
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { decodeValue, encodeKey, encodeValue, MalformedFrameError } from './codec';
+import { encodeKey, encodeValue, MalformedFrameError, preEncode, preEncodeAll, storedForm } from './codec';
+import { ByteReader, checkValue, decodeValue } from './value-reader';
 import { crc32 } from './crc32';
 import { hex } from './test-support';
 import {
@@ -36,6 +37,12 @@ describe('crc32', () => {
     for (const size of [1, 3, 255, 4096, 70001]) {
       const data = new Uint8Array(size).map(() => (seed = (seed * 1103515245 + 12345) >>> 0) >>> 24);
       expect(crc32(data)).toBe(zlibCrc32(data));
+      // Word reads start at any alignment of the underlying buffer and any range inside it.
+      for (const shift of [1, 2, 3]) {
+        const view = data.subarray(shift);
+        expect(crc32(view)).toBe(zlibCrc32(view));
+        expect(crc32(data, shift, size - shift)).toBe(zlibCrc32(data.subarray(shift, size - shift)));
+      }
     }
   });
 });
@@ -209,10 +216,34 @@ describe('value encoding', () => {
         } catch {
           expected = null;
         }
-        if (expected === null) expect(() => decodeValue(encoded), sample).toThrow(MalformedFrameError);
-        else expect(decodeValue(encoded), sample).toBe(expected);
+        const check = () => checkValue(new ByteReader(encoded, 0, encoded.length));
+        if (expected === null) {
+          expect(() => decodeValue(encoded), sample).toThrow(MalformedFrameError);
+          expect(check, sample).toThrow(MalformedFrameError);
+        } else {
+          expect(decodeValue(encoded), sample).toBe(expected);
+          expect(check, sample).not.toThrow();
+        }
       }
     }
+  });
+
+  it('writes pre-encoded elements byte for byte as the plain values, and stores their read-back form', () => {
+    const records: BoxValue[] = [
+      { id: 'tx-1', title: 'Görev 1', rate: real(1), ids: textList([]) },
+      { id: 'tx-2', title: 'a'.repeat(40) + 'ğ', note: null },
+    ];
+    const encoded = records.map(preEncode);
+    expect(hex(encodeValue(encoded))).toBe(hex(encodeValue(records)));
+    expect(hex(encodeValue({ list: encoded }))).toBe(hex(encodeValue({ list: records })));
+    expect(storedForm(encoded)).toEqual([{ id: 'tx-1', title: 'Görev 1', rate: 1, ids: [] }, records[1]]);
+    expect(preEncode(encoded[0])).toBe(encoded[0]);
+    // Side by side in one buffer, from two buffers, and mixed with plain values: the same bytes.
+    const together = preEncodeAll(records);
+    const mixed = [together[1], ...together, 'x', encoded[0], together[0]];
+    const plain = [records[1], ...records, 'x', records[0], records[0]];
+    expect(hex(encodeValue(mixed))).toBe(hex(encodeValue(plain)));
+    expect(storedForm(mixed)).toEqual(storedForm(plain));
   });
 
   it.each<[string, unknown]>([

@@ -1,4 +1,6 @@
-// Box files in the Origin Private File System, used from the page's main thread.
+// Box files in the Origin Private File System. File contents go through synchronous access handles in a
+// dedicated worker (see opfs-worker.ts); names, renames and the lock are handled here.
+import type { WorkerRequest, WorkerResponse } from './opfs-worker';
 import type { BoxFile, BoxStorage } from './types';
 
 interface MovableHandle {
@@ -9,54 +11,64 @@ function isNotFound(error: unknown): boolean {
   return (error as { name?: string } | null)?.name === 'NotFoundError';
 }
 
+/** The worker that holds the files' synchronous access handles, with one pending answer per request. */
+class FileWorker {
+  private readonly worker = new Worker(new URL('./opfs-worker.ts', import.meta.url), { type: 'module' });
+  private readonly waiting = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
+  private nextId = 1;
+
+  constructor() {
+    this.worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
+      const answer = event.data;
+      const pending = this.waiting.get(answer.id);
+      this.waiting.delete(answer.id);
+      if (!pending) return;
+      if (answer.ok) pending.resolve(answer.value);
+      else pending.reject(Object.assign(new Error(answer.message), { name: answer.name }));
+    };
+  }
+
+  call<T>(request: DistributiveOmit<WorkerRequest, 'id'>, transfer: Transferable[] = []): Promise<T> {
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this.waiting.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      this.worker.postMessage({ ...request, id }, transfer);
+    });
+  }
+}
+
+type DistributiveOmit<T, K extends keyof T> = T extends unknown ? Omit<T, K> : never;
+
 class OpfsFile implements BoxFile {
-  /** The file as last read; every change drops it. */
-  private snapshot: File | null = null;
+  constructor(
+    private readonly worker: FileWorker,
+    private readonly file: number,
+  ) {}
 
-  constructor(private readonly handle: FileSystemFileHandle) {}
-
-  private async current(): Promise<File> {
-    this.snapshot ??= await this.handle.getFile();
-    return this.snapshot;
+  size(): Promise<number> {
+    return this.worker.call({ op: 'size', file: this.file });
   }
 
-  async size(): Promise<number> {
-    return (await this.current()).size;
-  }
-
-  async read(offset: number, length: number): Promise<Uint8Array> {
-    const file = await this.current();
-    return new Uint8Array(await file.slice(offset, offset + length).arrayBuffer());
-  }
-
-  private async change(edit: (writable: FileSystemWritableFileStream) => Promise<void>): Promise<void> {
-    this.snapshot = null;
-    const writable = await this.handle.createWritable({ keepExistingData: true });
-    try {
-      await edit(writable);
-    } catch (error) {
-      await writable.abort().catch(() => undefined);
-      throw error;
-    }
-    // Closing commits the change to the file.
-    await writable.close();
+  read(offset: number, length: number): Promise<Uint8Array> {
+    return this.worker.call({ op: 'read', file: this.file, offset, length });
   }
 
   write(offset: number, bytes: Uint8Array): Promise<void> {
-    return this.change(async (writable) => {
-      await writable.seek(offset);
-      await writable.write(bytes as Uint8Array<ArrayBuffer>);
-    });
+    // Its own copy, handed over rather than cloned (the caller's bytes may be a view of a larger buffer).
+    const own = bytes.slice();
+    return this.worker.call({ op: 'write', file: this.file, offset, bytes: own }, [own.buffer]);
   }
 
   truncate(length: number): Promise<void> {
-    return this.change((writable) => writable.truncate(length));
+    return this.worker.call({ op: 'truncate', file: this.file, length });
   }
 
-  async flush(): Promise<void> {}
+  flush(): Promise<void> {
+    return this.worker.call({ op: 'flush', file: this.file });
+  }
 
-  async close(): Promise<void> {
-    this.snapshot = null;
+  close(): Promise<void> {
+    return this.worker.call({ op: 'close', file: this.file });
   }
 }
 
@@ -68,6 +80,8 @@ export function opfsBoxStorage(subdirectory?: string): BoxStorage {
       .getDirectory()
       .then((top) => (subdirectory ? top.getDirectoryHandle(subdirectory, { create: true }) : top)));
   const lockPrefix = `box:${subdirectory ?? ''}/`;
+  let worker: FileWorker | null = null;
+  const path = (name: string) => (subdirectory ? [subdirectory, name] : [name]);
   const remove = async (name: string) => {
     try {
       await (await directory()).removeEntry(name);
@@ -87,7 +101,9 @@ export function opfsBoxStorage(subdirectory?: string): BoxStorage {
       }
     },
     async open(name, create) {
-      return new OpfsFile(await (await directory()).getFileHandle(name, { create }));
+      worker ??= new FileWorker();
+      const file = await worker.call<number>({ op: 'open', path: path(name), create });
+      return new OpfsFile(worker, file);
     },
     remove,
     async rename(from, to) {

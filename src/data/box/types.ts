@@ -2,7 +2,8 @@
 // each platform only supplies files.
 
 /** A value the box can hold. Plain arrays are lists of any values; typed lists use the classes below. */
-export type BoxValue = null | number | BoxReal | boolean | string | Uint8Array | BoxValue[] | BoxTypedList | BoxMap;
+export type BoxValue =
+  null | number | BoxReal | boolean | string | Uint8Array | BoxValue[] | BoxTypedList | BoxMap | BoxEncoded;
 
 export interface BoxMap {
   [key: string]: BoxValue;
@@ -17,6 +18,17 @@ export class BoxReal {
   toJSON(): number {
     return this.value;
   }
+}
+
+/**
+ * A value whose bytes are already known (see `preEncode`): writing it copies the bytes, so an unchanged
+ * record in a long list costs no encoding. Reading the box back gives `value`, never this wrapper.
+ */
+export class BoxEncoded {
+  constructor(
+    readonly bytes: Uint8Array,
+    readonly value: BoxValue,
+  ) {}
 }
 
 /** Typed lists: arrays that remember the element type they are stored with. */

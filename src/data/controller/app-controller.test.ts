@@ -141,3 +141,15 @@ describe('busy flags', () => {
     expect(f.controller.flushInFlight).toBe(false);
   });
 });
+
+describe('contentConfigured', () => {
+  it('publishes a new content revision so screens showing the economy or the catalogue redraw', async () => {
+    const f = await openWithProfile();
+    const seen: number[] = [];
+    const stop = f.controller.store.subscribe((state) => seen.push(state.contentRevision));
+    const before = f.controller.state.contentRevision;
+    f.controller.contentConfigured();
+    stop();
+    expect(seen).toEqual([before + 1]);
+  });
+});

@@ -141,6 +141,11 @@ export class AppController {
     frame.loadState(this.core);
   }
 
+  /** The economy or the catalogue was configured after the first load: screens that show them redraw. */
+  contentConfigured(): void {
+    frame.publishChanges(this.core, { contentRevision: this.state.contentRevision + 1 });
+  }
+
   _enqueueSync(entity: string, operation: string, payload: JsonMap): Promise<void> {
     return frame.enqueueSync(this.core, entity, operation, payload).then(() => undefined);
   }

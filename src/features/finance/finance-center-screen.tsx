@@ -12,6 +12,7 @@ import { useAppState, useController } from '../../app/providers';
 import { withAlpha } from '../../core/color';
 import { FAMILY_GOAL_CONTRIBUTION } from '../../data/controller/money';
 import { AppFeedback } from '../../widgets/feedback-modal';
+import { tonalButtonSx } from '../../widgets/tonal-button';
 import { useNavigator } from '../../widgets/navigation';
 import { PremiumCard, SectionTitle, SoftIcon, type AppIcon } from '../../widgets/ui';
 import { goalProgress } from '../home/dashboard-insights';
@@ -73,6 +74,7 @@ export function FinanceCenterScreen() {
   const goal = useAppState((s) => s.savingsGoal);
   const familyGoal = useAppState((s) => s.familyGoal);
   const requests = useAppState((s) => s.parentRequests);
+  const theme = useTheme();
   const transactionCount = useAppState((s) => s.transactions.length);
   if (!profile) return null;
 
@@ -170,11 +172,10 @@ export function FinanceCenterScreen() {
             </Typography>
             <Button
               variant="contained"
-              color="secondary"
               startIcon={<VolunteerActivismRounded />}
               disabled={profile.coins < FAMILY_GOAL_CONTRIBUTION}
               onClick={() => void quietly('Family goal', () => controller.contributeFamilyGoal())}
-              sx={{ mt: '12px', minHeight: 44, boxShadow: 'none' }}
+              sx={{ mt: '12px', minHeight: 44, ...tonalButtonSx(theme.palette.scheme) }}
             >
               {`${FAMILY_GOAL_CONTRIBUTION} TL katkı yap`}
             </Button>

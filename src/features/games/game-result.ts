@@ -5,7 +5,10 @@ import type { AppController } from '../../data/controller/app-controller';
 import { isSamePlay } from '../../data/controller/games';
 import type { GamePlayRecord } from '../../data/records';
 
-export function recordedOutcome(controller: AppController, play: GamePlayRecord): { pending: boolean; credited: number } {
+export function recordedOutcome(
+  controller: AppController,
+  play: GamePlayRecord,
+): { pending: boolean; credited: number } {
   const state = controller.state;
   const stored = state.gamePlays.find((candidate) => isSamePlay(candidate, play));
   return { pending: state.hasPendingGameReward(play.gameCode), credited: (stored ?? play).reward };

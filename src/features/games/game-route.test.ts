@@ -72,7 +72,14 @@ describe('the games hub', () => {
 
   it('filters by category and keeps catalogue order; a filter may leave only locked games', () => {
     const saving = gameRoute(BUILT_IN_GAMES, 'saving', 13).unlocked.map((g) => g.code);
-    expect(saving).toEqual(['saving_jar_sort', 'piggy_fill', 'compound', 'goal_puzzle', 'saving_goal', 'patience_garden']);
+    expect(saving).toEqual([
+      'saving_jar_sort',
+      'piggy_fill',
+      'compound',
+      'goal_puzzle',
+      'saving_goal',
+      'patience_garden',
+    ]);
     const safety = gameRoute(BUILT_IN_GAMES, 'safety', 6);
     expect(safety.unlocked.map((g) => g.code)).toEqual(['scam_spotter']);
     expect(safety.locked.map((g) => g.code)).toEqual(['insurance', 'scam_hunter', 'scam_detective']);

@@ -20,7 +20,19 @@ const CATEGORY_PARTS: readonly [GameCategory, readonly string[]][] = [
   ['saving', ['saving', 'piggy', 'goal', 'patience', 'compound']],
   [
     'planning',
-    ['budget', 'price', 'priority', 'portfolio', 'market', 'tax', 'currency', 'inflation', 'credit', 'venture', 'subscription'],
+    [
+      'budget',
+      'price',
+      'priority',
+      'portfolio',
+      'market',
+      'tax',
+      'currency',
+      'inflation',
+      'credit',
+      'venture',
+      'subscription',
+    ],
   ],
 ];
 

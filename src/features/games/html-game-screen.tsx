@@ -9,7 +9,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useController } from '../../app/providers';
 import { debugLog, errorText } from '../../core/debug-log';
 import { schemeOf } from '../../core/theme-scheme';
-import { decodeBridgeMessage, openGameFrame, runInFrame } from '../../platform/web-view';
+import { FRAME_SANDBOX, decodeBridgeMessage, openGameFrame, runInFrame } from '../../platform/web-view';
 import { AppFeedback } from '../../widgets/feedback-modal';
 import { useNavigator } from '../../widgets/navigation';
 import type { GameDefinition } from './game-catalog';
@@ -24,7 +24,11 @@ const UNREADABLE = 'Oyun sonucu okunamadı. Tekrar deneyebilirsiniz.';
 const SAVE_ERROR = 'Sonuç kaydedilemedi. Bağlantını kontrol edip yeniden dene.';
 
 /** Where the packaged page of a game is served. */
-export function gamePageUrl(htmlAsset: string, base = import.meta.env.BASE_URL, origin = window.location.origin): string {
+export function gamePageUrl(
+  htmlAsset: string,
+  base = import.meta.env.BASE_URL,
+  origin = window.location.origin,
+): string {
   const root = base.endsWith('/') ? base : `${base}/`;
   return new URL(`${root}assets/games/${htmlAsset}`, origin).href;
 }
@@ -171,7 +175,12 @@ export function HtmlGameScreen({ game }: { game: GameDefinition }) {
           error && lastSnapshot ? (
             <Tooltip title="Kaydı yeniden dene">
               <span>
-                <IconButton aria-label="Kaydı yeniden dene" disabled={saving} onClick={retry} sx={{ width: 48, height: 48 }}>
+                <IconButton
+                  aria-label="Kaydı yeniden dene"
+                  disabled={saving}
+                  onClick={retry}
+                  sx={{ width: 48, height: 48 }}
+                >
                   <SyncRounded />
                 </IconButton>
               </span>
@@ -183,6 +192,7 @@ export function HtmlGameScreen({ game }: { game: GameDefinition }) {
         <iframe
           ref={frameRef}
           title={game.title}
+          sandbox={FRAME_SANDBOX}
           data-game-frame={game.code}
           style={{
             border: 0,
@@ -194,10 +204,21 @@ export function HtmlGameScreen({ game }: { game: GameDefinition }) {
           }}
         />
         {loading ? (
-          <LinearProgress aria-label="Oyun yükleniyor" sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: 3 }} />
+          <LinearProgress
+            aria-label="Oyun yükleniyor"
+            sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: 3 }}
+          />
         ) : null}
         {saving ? (
-          <Box sx={{ position: 'absolute', inset: 0, backgroundColor: 'rgba(0,0,0,0.38)', display: 'grid', placeItems: 'center' }}>
+          <Box
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              backgroundColor: 'rgba(0,0,0,0.38)',
+              display: 'grid',
+              placeItems: 'center',
+            }}
+          >
             <Box
               sx={{
                 backgroundColor: scheme.surface,

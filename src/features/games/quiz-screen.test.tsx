@@ -27,6 +27,8 @@ const GAME: GameDefinition = {
 
 async function openQuiz(seed?: (f: ScreenFixture['repository']) => Promise<void>) {
   const f = await renderScreen(<p>Kasaba</p>, {
+    // No surprise: the draw is above the probability.
+    random: () => 0.99,
     seed: async (repository) => {
       await repository.saveProfile(childProfile({ coins: 0 }));
       await seed?.(repository);
@@ -41,11 +43,51 @@ const option = (name: string) => screen.getByRole('button', { name });
 
 describe('QuizScreen', () => {
   it.each([
-    ['three of three', 3, 3, { pending: false, surprise: false, playedToday: false, credited: 9 }, 'success', 'Rotayı tamamladın', 9],
-    ['two of three (0.667)', 2, 3, { pending: false, surprise: false, playedToday: false, credited: 6 }, 'learning', 'Yeni şeyler keşfettin', 6],
-    ['a surprise', 1, 3, { pending: false, surprise: true, playedToday: false, credited: 6 }, 'achievement', 'Sürpriz çarpan!', 6],
-    ['a reward waiting for the cloud', 3, 3, { pending: true, surprise: true, playedToday: false, credited: 0 }, 'learning', 'Ödülün bağlantı bekliyor', null],
-    ['a replay of the day', 3, 3, { pending: false, surprise: false, playedToday: true, credited: 0 }, 'success', 'Rotayı tamamladın', null],
+    [
+      'three of three',
+      3,
+      3,
+      { pending: false, surprise: false, playedToday: false, credited: 9 },
+      'success',
+      'Rotayı tamamladın',
+      9,
+    ],
+    [
+      'two of three (0.667)',
+      2,
+      3,
+      { pending: false, surprise: false, playedToday: false, credited: 6 },
+      'learning',
+      'Yeni şeyler keşfettin',
+      6,
+    ],
+    [
+      'a surprise',
+      1,
+      3,
+      { pending: false, surprise: true, playedToday: false, credited: 6 },
+      'achievement',
+      'Sürpriz çarpan!',
+      6,
+    ],
+    [
+      'a reward waiting for the cloud',
+      3,
+      3,
+      { pending: true, surprise: true, playedToday: false, credited: 0 },
+      'learning',
+      'Ödülün bağlantı bekliyor',
+      null,
+    ],
+    [
+      'a replay of the day',
+      3,
+      3,
+      { pending: false, surprise: false, playedToday: true, credited: 0 },
+      'success',
+      'Rotayı tamamladın',
+      null,
+    ],
   ] as const)('reports %s', (_label, correct, total, outcome, kind, title, chip) => {
     const result = quizResult(correct, total, outcome);
     expect(result).toMatchObject({ kind, title, reward: chip });
@@ -54,8 +96,16 @@ describe('QuizScreen', () => {
 
   it.each([
     ['none', null, { index: 0, correct: 0, answered: false, selected: null }],
-    ['a whole draft', { index: 1, correct: 1, answered: true, selected: 1 }, { index: 1, correct: 1, answered: true, selected: 1 }],
-    ['an index out of range', { index: 3, correct: 2, answered: true }, { index: 0, correct: 0, answered: false, selected: null }],
+    [
+      'a whole draft',
+      { index: 1, correct: 1, answered: true, selected: 1 },
+      { index: 1, correct: 1, answered: true, selected: 1 },
+    ],
+    [
+      'an index out of range',
+      { index: 3, correct: 2, answered: true },
+      { index: 0, correct: 0, answered: false, selected: null },
+    ],
     ['a negative index', { index: -1 }, { index: 0, correct: 0, answered: false, selected: null }],
     ['only an index', { index: 2 }, { index: 2, correct: 0, answered: false, selected: null }],
   ])('opens on %s', (_label, draft, place) => {
@@ -72,7 +122,9 @@ describe('QuizScreen', () => {
     await user.click(screen.getByRole('button', { name: 'Sonraki soru' }));
     await user.click(option('Yanlış 2'));
     expect(screen.getByText('Birlikte öğreniyoruz')).toBeInTheDocument();
-    await waitFor(() => expect(f.repository.loadActivityDraft('game:coin_count')).toMatchObject({ index: 1, answered: true }));
+    await waitFor(() =>
+      expect(f.repository.loadActivityDraft('game:coin_count')).toMatchObject({ index: 1, answered: true }),
+    );
 
     // The back action now asks first; a break keeps the draft.
     act(() => void f.navigation.back());
@@ -114,9 +166,14 @@ describe('QuizScreen', () => {
     );
     const user = userEvent.setup();
     const f = await openQuiz((repo) =>
-      repo.saveActivityDraft('game:coin_count', { index: 2, correct: 2, answered: true, selected: 0 }).then(() =>
-        repo.saveGamePlays([...plays, new GamePlayRecord({ gameCode: 'e', correct: 1, total: 1, reward: 5, playedAt: today })]),
-      ),
+      repo
+        .saveActivityDraft('game:coin_count', { index: 2, correct: 2, answered: true, selected: 0 })
+        .then(() =>
+          repo.saveGamePlays([
+            ...plays,
+            new GamePlayRecord({ gameCode: 'e', correct: 1, total: 1, reward: 5, playedAt: today }),
+          ]),
+        ),
     );
     await user.click(screen.getByRole('button', { name: 'Sonucu gör' }));
     const dialog = await screen.findByRole('dialog');

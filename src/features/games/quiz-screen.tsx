@@ -195,7 +195,12 @@ export function QuizScreen({ game }: { game: GameDefinition }) {
 
   const save = (next: QuizPlace) =>
     controller.repository
-      .saveActivityDraft(key, { index: next.index, correct: next.correct, answered: next.answered, selected: next.selected })
+      .saveActivityDraft(key, {
+        index: next.index,
+        correct: next.correct,
+        answered: next.answered,
+        selected: next.selected,
+      })
       .catch((error: unknown) => debugLog(`Quiz draft not saved: ${errorText(error)}`));
 
   const confirmLeave = async () => {
@@ -321,7 +326,7 @@ export function QuizScreen({ game }: { game: GameDefinition }) {
           </Box>
           {place.answered ? (
             <Box sx={{ mt: '18px' }}>
-              <PremiumCard padding={20} color={withAlpha(right ? GREEN : AMBER, 0.1)}>
+              <PremiumCard padding={20} color={`color-mix(in srgb, ${right ? GREEN : AMBER} 10%, ${scheme.surface})`}>
                 <Box role="status" sx={{ display: 'flex', gap: '14px', alignItems: 'flex-start' }}>
                   <Box aria-hidden sx={{ fontSize: '28px' }}>
                     {right ? '✨' : '🌱'}

@@ -6,13 +6,23 @@ import { AccessibilityPreferences, ContentProgress, IsoDateTime } from '../../da
 import { overrideSpeechForTests, speechStub, type SpeechStub } from '../../platform/speech';
 import { childProfile, renderScreen, type ScreenFixture } from '../parent/screen-test-support';
 import { ContentReaderScreen } from './content-reader-screen';
-import { readLearnItem, readReaderDraft, readerProgress, visibleItems, type LearnItem, type LearnKind } from './learn-items';
+import {
+  readLearnItem,
+  readReaderDraft,
+  readerProgress,
+  visibleItems,
+  type LearnItem,
+  type LearnKind,
+} from './learn-items';
 
 const story = readLearnItem(
   { id: 's1', title: 'Pıtır', icon: '🐷', body: ['Bir', 'İki'], reflection: 'Düşün.', reward: 8, minAge: 6 },
   'story',
 )!;
-const campaign = readLearnItem({ id: 'c1', title: 'Hafta', icon: '📅', steps: ['Adım 1', 'Adım 2'], reward: 15 }, 'campaign')!;
+const campaign = readLearnItem(
+  { id: 'c1', title: 'Hafta', icon: '📅', steps: ['Adım 1', 'Adım 2'], reward: 15 },
+  'campaign',
+)!;
 
 let stub: SpeechStub;
 afterEach(() => overrideSpeechForTests(null));
@@ -63,18 +73,20 @@ describe('learning items', () => {
   });
 
   it('reads a draft safely and measures a lesson as 1/3, 2/3, 3/3', () => {
-    expect(readReaderDraft({ page: 9, closing: true, closingChoice: 1, campaignSteps: [0, 'x', 1.5, 1, 1] }, 2)).toEqual({
+    expect(
+      readReaderDraft({ page: 9, closing: true, closingChoice: 1, campaignSteps: [0, 'x', 1.5, 1, 1] }, 2),
+    ).toEqual({
       page: 1,
       closing: true,
       closingChoice: 1,
       campaignSteps: [0, 1],
     });
     const place = { page: 0, closing: false, closingChoice: null, campaignSteps: [] };
-    expect([readerProgress(place, 2), readerProgress({ ...place, page: 1 }, 2), readerProgress({ ...place, closing: true }, 2)]).toEqual([
-      1 / 3,
-      2 / 3,
-      1,
-    ]);
+    expect([
+      readerProgress(place, 2),
+      readerProgress({ ...place, page: 1 }, 2),
+      readerProgress({ ...place, closing: true }, 2),
+    ]).toEqual([1 / 3, 2 / 3, 1]);
   });
 });
 
@@ -88,7 +100,9 @@ describe('ContentReaderScreen', () => {
     await user.click(screen.getByRole('button', { name: 'Son adıma geç' }));
     expect(screen.getByRole('button', { name: 'Seçimimle tamamla' })).toBeDisabled();
     await user.click(screen.getByLabelText('Seçenekleri karşılaştırıp acele etmeden karar veririm.'));
-    await waitFor(() => expect(f.repository.loadActivityDraft('content:story:s1')).toMatchObject({ closing: true, closingChoice: 1 }));
+    await waitFor(() =>
+      expect(f.repository.loadActivityDraft('content:story:s1')).toMatchObject({ closing: true, closingChoice: 1 }),
+    );
 
     act(() => void f.navigation.back());
     await user.click(await screen.findByRole('button', { name: 'Ara ver' }));
@@ -112,7 +126,12 @@ describe('ContentReaderScreen', () => {
     const f = await openReader(story, 'story', {
       seed: async (repo) => {
         await repo.saveContentProgress([
-          new ContentProgress({ contentId: 's1', kind: 'story', completedAt: IsoDateTime.local(2025, 5, 1), reward: 8 }),
+          new ContentProgress({
+            contentId: 's1',
+            kind: 'story',
+            completedAt: IsoDateTime.local(2025, 5, 1),
+            reward: 8,
+          }),
         ]);
         await repo.saveActivityDraft('content:story:s1', { page: 1, closing: true, closingChoice: 0 });
       },

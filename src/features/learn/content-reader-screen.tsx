@@ -185,7 +185,18 @@ export function ContentReaderScreen({ item, kind }: ContentReaderScreenProps) {
     <AppBackdrop>
       <Box data-screen="ContentReaderScreen" sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
         <PageBar title={item.title} onBack={() => navigator.back()} />
-        <Box sx={{ width: '100%', maxWidth: 650, mx: 'auto', px: '20px', pb: '28px', flex: 1, display: 'flex', flexDirection: 'column' }}>
+        <Box
+          sx={{
+            width: '100%',
+            maxWidth: 650,
+            mx: 'auto',
+            px: '20px',
+            pb: '28px',
+            flex: 1,
+            display: 'flex',
+            flexDirection: 'column',
+          }}
+        >
           <LinearProgress
             variant="determinate"
             value={readerProgress(place, count) * 100}
@@ -294,7 +305,8 @@ export function ContentReaderScreen({ item, kind }: ContentReaderScreenProps) {
               )}
             </Box>
           </PremiumCard>
-          <Box sx={{ flex: 1 }} />
+          {/* Phones keep the buttons at the bottom edge; wide screens right under the card. */}
+          <Box sx={{ flex: { xs: 1, md: 0 } }} />
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', mt: '22px' }}>
             {place.closing || page > 0 ? (
               <Button variant="outlined" size="large" onClick={back} sx={{ minHeight: 52, px: '22px' }}>

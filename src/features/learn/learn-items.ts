@@ -1,13 +1,7 @@
 // The learning items as the library and the reader see them: read from the catalogue's plain maps
 // (published entries are outside input), their pages, closing choices and the reader's draft.
 import { AgeGroup } from '../../data/records';
-import {
-  readCampaign,
-  readLesson,
-  readStory,
-  isPlainMap,
-  type CatalogEntry,
-} from '../../data/content-types';
+import { readCampaign, readLesson, readStory, isPlainMap, type CatalogEntry } from '../../data/content-types';
 
 export type LearnKind = 'story' | 'lesson' | 'campaign';
 
@@ -34,7 +28,8 @@ const DEFAULT_ICON = '📘';
 export function readLearnItem(entry: unknown, kind: LearnKind): LearnItem | null {
   if (!isPlainMap(entry) || typeof entry.id !== 'string' || entry.id.trim() === '') return null;
   const map = entry as CatalogEntry;
-  const minAge = typeof map.minAge === 'number' && Number.isFinite(map.minAge) ? Math.trunc(map.minAge) : DEFAULT_MIN_AGE;
+  const minAge =
+    typeof map.minAge === 'number' && Number.isFinite(map.minAge) ? Math.trunc(map.minAge) : DEFAULT_MIN_AGE;
   const common = (item: { title: string; icon: string; reward: number }) => ({
     id: entry.id as string,
     kind,

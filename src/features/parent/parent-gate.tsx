@@ -13,9 +13,12 @@ import { platformBiometrics, type BiometricsPort } from '../../platform/biometri
 import { AppFeedback } from '../../widgets/feedback-modal';
 import { useNavigator, type Navigator } from '../../widgets/navigation';
 import { PremiumDialog } from '../../widgets/ui';
-import { ParentDashboard } from './parent-dashboard';
+import { lazyScreen } from '../../app/lazy-screen';
 import { isParentWindowOpen } from './parent-window';
 import { ResetParentPinDialog, pinFieldInput, useShownRef } from './reset-parent-pin-dialog';
+
+// The parent area is a chunk of its own: the child's home carries only this gate.
+const ParentDashboard = lazyScreen(() => import('./index'), 'ParentDashboard');
 
 export const BIOMETRIC_REASON = 'Ebeveyn alanını açmak için kimliğinizi doğrulayın.';
 
@@ -56,6 +59,8 @@ export function showParentGateDialog(deps: ParentGateDeps): Promise<boolean | un
  * otherwise through the PIN dialog. Leaving the dashboard in any way closes the window.
  */
 export async function showParentGate(deps: ParentGateDeps): Promise<void> {
+  // The parent area's chunk comes down while the PIN is typed.
+  if (!deps.dashboard) void ParentDashboard.preload().catch(() => undefined);
   if (!isParentWindowOpen(deps.controller)) {
     const result = await showParentGateDialog(deps);
     if (result !== true) return;
@@ -99,7 +104,6 @@ export function ParentGateDialog({ open, close, controller, cloud, biometrics, n
   const [pin, setPin] = useState('');
   // Read once: a change of the setting applies the next time the dialog opens.
   const [biometricEnabled] = useState(() => controller.biometricParentUnlockEnabled);
-  const [canReset] = useState(() => cloud.isParentSession);
   const shown = useShownRef(open);
   // One check at a time: a second submit while the first runs is ignored.
   const checking = useRef(false);
@@ -217,23 +221,19 @@ export function ParentGateDialog({ open, close, controller, cloud, biometrics, n
             }}
           />
           <Box sx={{ mt: '8px', display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-            {canReset ? (
-              <ButtonBase
-                onClick={() => void forgotPin()}
-                sx={{
-                  minHeight: 44,
-                  px: '4px',
-                  borderRadius: '8px',
-                  color: theme.palette.primary.main,
-                  fontSize: pxToRem(13),
-                  fontWeight: 600,
-                }}
-              >
-                PIN’i unuttum
-              </ButtonBase>
-            ) : (
-              <span />
-            )}
+            <ButtonBase
+              onClick={() => void forgotPin()}
+              sx={{
+                minHeight: 44,
+                px: '4px',
+                borderRadius: '8px',
+                color: theme.palette.primary.main,
+                fontSize: pxToRem(13),
+                fontWeight: 600,
+              }}
+            >
+              PIN’i unuttum
+            </ButtonBase>
             <Typography
               component="span"
               aria-hidden

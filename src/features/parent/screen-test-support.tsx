@@ -11,6 +11,7 @@ import { memoryBoxStorage, openBox, type Box } from '../../data/box';
 import { AppController } from '../../data/controller/app-controller';
 import { disabledCloud, type CloudPort } from '../../data/controller/cloud-port';
 import type { CatalogPort } from '../../data/controller/frame';
+import type { Economy } from '../../data/economy';
 import { LocalRepository } from '../../data/local-repository';
 import { ChildProfile, IsoDateTime, type Clock } from '../../data/records';
 import { FeedbackSoundService } from '../../services/feedback-sound-service';
@@ -55,6 +56,9 @@ export interface ScreenOptions {
   wrap?: (node: ReactNode) => ReactNode;
   /** The catalogue the controller applies overrides to. */
   catalog?: CatalogPort;
+  /** The controller's uniform random source (surprise rewards). */
+  random?: () => number;
+  economy?: Economy;
 }
 
 export async function renderScreen(screen: ReactNode, options: ScreenOptions = {}): Promise<ScreenFixture> {
@@ -70,8 +74,10 @@ export async function renderScreen(screen: ReactNode, options: ScreenOptions = {
       new AppController(repo, {
         cloud,
         clock: clock.now,
+        random: options.random,
         catalog: options.catalog ?? { applyOverrides: () => undefined },
         games: { applyRemoteGames: () => undefined },
+        economy: options.economy,
       }),
   });
   const controller = container.controller;

@@ -2,7 +2,6 @@
 // other ways of saving (the patience garden, goals and plans, sharing).
 import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
-import SavingsRounded from '@mui/icons-material/SavingsRounded';
 import { Box, Button, LinearProgress, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
@@ -218,7 +217,7 @@ export function PiggyScreen() {
             backgroundColor: 'rgba(255, 255, 255, 0.18)',
           }}
         >
-          <SavingsRounded
+          <AccountBalanceWalletRounded
             aria-hidden
             data-scale={bounceScale(bounce).toFixed(3)}
             sx={{ fontSize: 52, transform: `scale(${bounceScale(bounce)})` }}

@@ -19,6 +19,7 @@ import { useAppState, useController } from '../../app/providers';
 import { withAlpha } from '../../core/color';
 import type { Chore } from '../../data/records';
 import { AppFeedback } from '../../widgets/feedback-modal';
+import { tonalButtonSx } from '../../widgets/tonal-button';
 import { useNavigator } from '../../widgets/navigation';
 import {
   EmptyState,
@@ -65,16 +66,6 @@ export function splitChores(chores: readonly Chore[]) {
   const completed = chores.filter((c) => c.status === 'approved');
   const earnings = completed.reduce((sum, c) => sum + c.reward, 0);
   return { active, completed, earnings };
-}
-
-/** A filled button in the second container colour. */
-function tonal(scheme: { secondaryContainer: string; onSecondaryContainer: string }) {
-  return {
-    backgroundColor: scheme.secondaryContainer,
-    color: scheme.onSecondaryContainer,
-    boxShadow: 'none',
-    '&:hover': { backgroundColor: withAlpha(scheme.secondaryContainer, 0.85), boxShadow: 'none' },
-  };
 }
 
 function ChoreCard({ chore }: { chore: Chore }) {
@@ -177,7 +168,7 @@ function ChoreCard({ chore }: { chore: Chore }) {
           variant="contained"
           startIcon={<SendRounded />}
           onClick={() => void sendForApproval()}
-          sx={{ mt: '14px', minHeight: 44, ...tonal(theme.palette.scheme) }}
+          sx={{ mt: '14px', minHeight: 44, ...tonalButtonSx(theme.palette.scheme) }}
         >
           Tamamladım, onaya gönder
         </Button>

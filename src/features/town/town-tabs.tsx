@@ -3,10 +3,10 @@ import LockRounded from '@mui/icons-material/LockRounded';
 import { Box, Button, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useAppState, useController } from '../../app/providers';
-import { withAlpha } from '../../core/color';
 import type { BuildingItem, MarketItem } from '../../data/content-types';
 import { AgeGroup, type ChildProfile } from '../../data/records';
 import { AppFeedback } from '../../widgets/feedback-modal';
+import { tonalButtonSx } from '../../widgets/tonal-button';
 import { useNavigator } from '../../widgets/navigation';
 import { PremiumCard, SectionTitle, useElementWidth } from '../../widgets/ui';
 import { quietly, useMounted } from '../finance/money-page';
@@ -15,15 +15,6 @@ import { MarketDrawing, TownDrawing } from './town-drawing';
 /** The market's age gate: the highest age of the child's band reaches the item's minimum age. */
 export function canAskFor(profile: ChildProfile, item: MarketItem): boolean {
   return AgeGroup.highestAge(profile.ageGroup) >= item.minAge;
-}
-
-function tonal(scheme: { secondaryContainer: string; onSecondaryContainer: string }) {
-  return {
-    backgroundColor: scheme.secondaryContainer,
-    color: scheme.onSecondaryContainer,
-    boxShadow: 'none',
-    '&:hover': { backgroundColor: withAlpha(scheme.secondaryContainer, 0.85), boxShadow: 'none' },
-  };
 }
 
 function BuildingCard({ building, level, childLevel }: { building: BuildingItem; level: number; childLevel: number }) {
@@ -64,7 +55,7 @@ function BuildingCard({ building, level, childLevel }: { building: BuildingItem;
           <Typography variant="titleMedium" component="h3" sx={{ fontWeight: 800 }}>
             {building.title}
           </Typography>
-          <Typography variant="bodyMedium" sx={{ color: 'text.secondary' }}>
+          <Typography variant="bodyMedium" sx={{ color: 'text.secondary', textWrap: 'pretty' }}>
             {open
               ? `Bina seviyesi ${level} • ${building.cost} TL`
               : `Çocuk seviyesi ${building.requiredLevel} olduğunda açılır`}
@@ -75,7 +66,7 @@ function BuildingCard({ building, level, childLevel }: { building: BuildingItem;
           disabled={!open}
           startIcon={open ? undefined : <LockRounded />}
           onClick={() => void ask()}
-          sx={{ flexShrink: 0, minHeight: 44, minWidth: 96, ...tonal(scheme) }}
+          sx={{ flexShrink: 0, minHeight: 44, minWidth: 88, px: '16px', ...tonalButtonSx(scheme) }}
         >
           {level === 0 ? 'Kur' : 'Geliştir'}
         </Button>
@@ -170,7 +161,7 @@ function MarketTile({ item, profile }: { item: MarketItem; profile: ChildProfile
             variant="contained"
             disabled={owned.equipped}
             onClick={() => void quietly('Equip', () => controller.equipItem(item.id))}
-            sx={{ minHeight: 44, ...tonal(scheme) }}
+            sx={{ minHeight: 44, ...tonalButtonSx(scheme) }}
           >
             {owned.equipped ? 'Kullanılıyor' : 'Kullan'}
           </Button>

@@ -1,13 +1,8 @@
 // Every backend call goes through here: preconditions first, then one request whose failure is thrown as
 // the client's own error object (the client hands errors back as values), and never a retry.
-import {
-  FunctionsHttpError,
-  PostgrestError,
-  type Session,
-  type SupabaseClient,
-  type User,
-} from '@supabase/supabase-js';
+import type { Session, SupabaseClient, User } from '@supabase/supabase-js';
 import type { CloudConnection } from './client';
+import { loadedSupabase, type SupabaseModule } from './supabase-module';
 import {
   CHILD_SESSION_REQUIRED,
   CLIENT_MISSING,
@@ -54,13 +49,21 @@ export interface RestRequest extends Answer {
   throwOnError(): Answer;
 }
 
+type PostgrestFields = ConstructorParameters<SupabaseModule['PostgrestError']>[0];
+
+/** The client library; every request runs on a client, so it has loaded by then. */
+function library(): SupabaseModule {
+  const loaded = loadedSupabase();
+  if (!loaded) throw new StateError(CLIENT_MISSING);
+  return loaded;
+}
+
 /** Sends one table or procedure request and gives its JSON answer. */
 export async function send(request: RestRequest | PromiseLike<unknown>): Promise<unknown> {
   // Reads would otherwise be repeated by the client on some statuses and network failures.
   const { data, error } = await (request as RestRequest).retry(false).throwOnError();
   // A single-row read that matched several rows comes back as a value even in throwing mode.
-  if (error)
-    throw error instanceof Error ? error : new PostgrestError(error as ConstructorParameters<typeof PostgrestError>[0]);
+  if (error) throw error instanceof Error ? error : new (library().PostgrestError)(error as PostgrestFields);
   return data;
 }
 
@@ -91,7 +94,7 @@ export async function invokeFunction(
 ): Promise<FunctionAnswer> {
   const { data, error, response } = await client.functions.invoke(name, { body });
   if (error) {
-    const failed = error instanceof FunctionsHttpError ? (error.context as Response | undefined) : response;
+    const failed = error instanceof library().FunctionsHttpError ? (error.context as Response | undefined) : response;
     if (failed && typeof failed.status === 'number') {
       const decoded: unknown = await failed
         .clone()

@@ -1,15 +1,15 @@
 // The one backend client: its settings, its creation, the mirrored session and the auth-event stream.
-import {
-  createClient,
-  type AuthChangeEvent,
-  type EmailOtpType,
-  type Session,
-  type SupabaseClient,
-  type WebSocketLikeConstructor,
+import type {
+  AuthChangeEvent,
+  EmailOtpType,
+  Session,
+  SupabaseClient,
+  WebSocketLikeConstructor,
 } from '@supabase/supabase-js';
 import { createSessionStorage, type SessionStorage } from '../../platform/session-storage';
 import { debugLog } from '../../core/debug-log';
 import { NOT_CONFIGURED, StateError, describeError } from './errors';
+import { loadSupabase } from './supabase-module';
 import { timeLimitedFetch, type TimeLimits } from './time-limit';
 
 export interface CloudSettings {
@@ -158,7 +158,12 @@ export class CloudConnection {
 
   private async start(): Promise<SupabaseClient> {
     if (!this.configured) throw new StateError(NOT_CONFIGURED);
-    const transport = this.options.transport ?? (await nodeTransport());
+    // The client library is fetched only now, so the first screen never waits for it.
+    const [{ createClient }, nodeSocket] = await Promise.all([
+      loadSupabase(),
+      this.options.transport ?? nodeTransport(),
+    ]);
+    const transport = this.options.transport ?? nodeSocket;
     const inBrowser = typeof window !== 'undefined';
     const client = createClient(this.settings.url, this.settings.key, {
       auth: {
@@ -173,14 +178,22 @@ export class CloudConnection {
         fetch: timeLimitedFetch(this.options.fetch ?? ((input, init) => fetch(input, init)), this.options.timeLimits),
       },
     });
+    // The client reports the restored session before `getSession` answers; listeners hear it only once
+    // the session getters give it, or the root would judge the device signed out until its next check.
+    let ready = false;
+    const early: CloudAuthEvent[] = [];
     const { data } = client.auth.onAuthStateChange((event, session) => {
       this.sessionValue = session;
-      this.emit({ event, session });
+      if (ready) this.emit({ event, session });
+      else early.push({ event, session });
     });
     this.unsubscribeAuth = () => data.subscription.unsubscribe();
     const { data: current } = await client.auth.getSession();
-    if (this.latestEvent === null) this.sessionValue = current.session;
+    if (early.length === 0 && this.latestEvent === null) this.sessionValue = current.session;
     this.clientValue = client;
+    ready = true;
+    // The session getters give the latest session; each early event is still heard in order.
+    for (const event of early) this.emit(event);
     if (inBrowser) await this.completeBrowserRedirect(client);
     return client;
   }

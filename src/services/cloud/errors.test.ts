@@ -12,6 +12,10 @@ import {
   isDefiniteRefusal,
   isTransientError,
 } from './errors';
+import { loadSupabase } from './supabase-module';
+
+// The app has always loaded the client library before any of its errors exist.
+beforeAll(() => loadSupabase());
 
 /** A loopback port nothing listens on. */
 async function closedPort(): Promise<number> {

@@ -1,5 +1,5 @@
 // Errors of the backend client: the app's own state errors and the tests that read backend failures.
-import { FunctionsFetchError, PostgrestError, isAuthError, isAuthRetryableFetchError } from '@supabase/supabase-js';
+import { loadedSupabase } from './supabase-module';
 
 /** A missing precondition; its text form is "Bad state: " and the message. */
 export class StateError extends Error {
@@ -82,7 +82,8 @@ const FETCH_FAILURES = ['fetch failed', 'failed to fetch'];
 const containsAny = (text: string, words: readonly string[]): boolean => words.some((word) => text.includes(word));
 
 function isRestError(error: unknown): error is { code: string; message: string } {
-  if (error instanceof PostgrestError) return true;
+  const library = loadedSupabase();
+  if (library && error instanceof library.PostgrestError) return true;
   if (typeof error !== 'object' || error === null) return false;
   const record = error as Record<string, unknown>;
   return typeof record.code === 'string' && typeof record.message === 'string';
@@ -93,12 +94,13 @@ export function isTransientError(error: unknown): boolean {
   if (error === null || error === undefined) return false;
   if (hasNetworkCause(error)) return true;
   if (typeof error === 'object' && (error as { status?: unknown }).status === 0) return true;
-  if (isAuthError(error)) {
-    if (isAuthRetryableFetchError(error)) return true;
+  const library = loadedSupabase();
+  if (library?.isAuthError(error)) {
+    if (library.isAuthRetryableFetchError(error)) return true;
     const message = error.message.toLowerCase();
     return containsAny(message, ['connection', 'network', 'timeout', 'failed host lookup', ...FETCH_FAILURES]);
   }
-  if (error instanceof FunctionsFetchError) return true;
+  if (library && error instanceof library.FunctionsFetchError) return true;
   if (isRestError(error)) {
     const text = `${error.code} ${error.message}`.toLowerCase();
     return containsAny(text, ['pgrst000', 'connection', 'timeout', 'network', ...FETCH_FAILURES]);

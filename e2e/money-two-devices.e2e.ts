@@ -1,0 +1,118 @@
+// A market request across two devices, each a browser window of its own against the stand-in, linked
+// through the account screens: the child earns with a chore, asks for a market item, the parent
+// approves it on the parent device, and the child's device shows the balance, the approved request
+// and the notice; after both reload nothing has been paid twice.
+import { test, expect, type Page } from '@playwright/test';
+import { backendDump } from './support/backend';
+import { enterCode, parentRoad, passChildTour } from './support/newcomer';
+import { readStoredKey } from './support/seed';
+
+test.describe.configure({ timeout: 150_000 });
+
+const ITEM_ID = 'hat_sun';
+const ITEM_TITLE = 'Güneş Şapkası';
+const ITEM_PRICE = 20;
+const CHORE_REWARD = 30;
+
+const tab = (page: Page, name: string) =>
+  page.getByRole('navigation', { name: 'Ana sekmeler' }).getByRole('button', { name });
+const parentPage = (page: Page, name: RegExp) =>
+  page.getByRole('navigation', { name: 'Ebeveyn alanı' }).getByRole('button', { name });
+const balanceHero = (page: Page, coins: number) =>
+  page.getByRole('tabpanel', { name: 'Kasaba' }).getByRole('group', { name: new RegExp(`^${coins} harcanabilir TL`) });
+
+async function childRow(childName: string) {
+  const rows = Object.values((await backendDump()).children ?? {});
+  return rows.find((row) => row.name === childName) ?? null;
+}
+
+test('a market item asked on the child device and approved on the parent device is paid once', async ({ browser }) => {
+  const parentContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const childContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const parent = await parentContext.newPage();
+  const child = await childContext.newPage();
+
+  // The family, as every family sets it up: the parent's account and PIN, the child's profile, the code.
+  const family = await parentRoad(parent, { childName: 'Ece' });
+  await child.goto('/');
+  await enterCode(child, family.code);
+  await passChildTour(child);
+  await expect(child.getByRole('tabpanel', { name: 'Kasaba' })).toContainText(family.childName);
+
+  // The child earns the price with a chore the parent approves.
+  await parentPage(parent, /Onay/).click();
+  await parent.getByRole('button', { name: 'Görev ekle' }).click();
+  const add = parent.getByRole('dialog');
+  await add.getByLabel('Görev adı').fill('Bitkileri sula');
+  await add.getByLabel('TL ödülü').fill(String(CHORE_REWARD));
+  await add.getByRole('button', { name: 'Ekle' }).click();
+  await tab(child, 'Görevler').click();
+  const tasks = child.getByRole('tabpanel', { name: 'Görevler' });
+  await tasks.getByRole('button', { name: 'Kabul et' }).click({ timeout: 20_000 });
+  await tasks.getByRole('button', { name: 'Tamamladım, onaya gönder' }).click();
+  await child.getByRole('dialog').getByRole('button', { name: 'Tamam' }).click();
+  const waitingChore = parent.locator('[data-chore-id]').filter({ hasText: 'Bitkileri sula' });
+  await waitingChore.locator('..').getByRole('button', { name: 'Onayla' }).click({ timeout: 20_000 });
+  await parent.getByRole('dialog', { name: 'Görev onaylandı' }).getByRole('button', { name: 'Tamam' }).click();
+  await tab(child, 'Kasaba').click();
+  await expect(balanceHero(child, CHORE_REWARD)).toBeVisible({ timeout: 20_000 });
+
+  // The child asks for a market item.
+  await child.getByRole('button', { name: 'Kasabam, Bina ve market' }).click();
+  await child.getByRole('tab', { name: 'Market' }).click();
+  await child.locator(`[data-item-id="${ITEM_ID}"]`).getByRole('button', { name: 'Ebeveyne sor' }).click();
+  const sent = child.getByRole('dialog', { name: 'Market isteği gönderildi' });
+  await expect(sent).toContainText(`${ITEM_TITLE} ebeveyn onayına gönderildi.`);
+  await sent.getByRole('button', { name: 'Tamam' }).click();
+  await child.getByRole('button', { name: 'Geri', exact: true }).click();
+
+  // The parent approves it on the parent device.
+  const request = parent.locator('[data-request-id]').filter({ hasText: `Market: ${ITEM_TITLE}` });
+  await request.locator('..').getByRole('button', { name: 'Onayla' }).click({ timeout: 20_000 });
+  const approved = parent.getByRole('dialog', { name: 'İstek onaylandı' });
+  await expect(approved).toBeVisible();
+  await approved.getByRole('button', { name: 'Tamam' }).click();
+  await expect(request).toHaveCount(0);
+
+  // The child's device shows the new balance, the approved request and the notice.
+  const left = CHORE_REWARD - ITEM_PRICE;
+  const checkChild = async () => {
+    await expect(balanceHero(child, left)).toBeVisible({ timeout: 20_000 });
+    await child.getByRole('button', { name: 'Planlarım, Hedef ve hareketler' }).click();
+    await child.getByRole('button', { name: /İsteklerim/ }).click();
+    const mine = child.locator('[data-request-id]').filter({ hasText: `Market: ${ITEM_TITLE}` });
+    await expect(mine).toContainText('Onaylandı', { timeout: 20_000 });
+    await expect(mine).toContainText(`${ITEM_PRICE} TL`);
+    await expect(mine.getByRole('button', { name: 'İsteği geri çek' })).toHaveCount(0);
+    await child.getByRole('button', { name: 'Geri', exact: true }).click();
+    await child.getByRole('button', { name: 'Geri', exact: true }).click();
+    await child.getByRole('tabpanel', { name: 'Kasaba' }).getByRole('button', { name: 'Bildirimler' }).click();
+    await expect(child.getByText('İsteğin onaylandı')).toBeVisible({ timeout: 20_000 });
+    await expect(child.getByText(`Market: ${ITEM_TITLE} için ${ITEM_PRICE} TL işlemi uygulandı.`)).toBeVisible();
+    await child.getByRole('button', { name: 'Geri', exact: true }).click();
+  };
+  await checkChild();
+  await expect.poll(async () => (await childRow(family.childName))?.coin_balance, { timeout: 20_000 }).toBe(left);
+
+  // Both devices start again and refresh: nothing is paid twice.
+  await parent.reload();
+  await child.reload();
+  await expect(child.getByRole('tabpanel', { name: 'Kasaba' })).toContainText(family.childName, { timeout: 15_000 });
+  await checkChild();
+  await expect
+    .poll(async () => ((await readStoredKey(parent, 'profile')) as { coins?: number } | undefined)?.coins)
+    .toBe(left);
+  const dump = await backendDump();
+  const row = await childRow(family.childName);
+  expect(row?.coin_balance).toBe(left);
+  const requests = Object.values(dump.parent_action_requests ?? {}).filter((entry) => entry.child_id === row?.id);
+  expect(requests.map((entry) => [entry.title, entry.status])).toEqual([[`Market: ${ITEM_TITLE}`, 'approved']]);
+  const spends = Object.values(dump.transactions ?? {}).filter(
+    (entry) => entry.child_id === row?.id && entry.source === `Market: ${ITEM_TITLE}`,
+  );
+  expect(spends.map((entry) => entry.amount)).toEqual([-ITEM_PRICE]);
+  const owned = (await readStoredKey(parent, 'ownedItems')) as Array<{ itemId: string }>;
+  expect(owned.map((item) => item.itemId)).toEqual([ITEM_ID]);
+
+  await Promise.all([parentContext.close(), childContext.close()]);
+});
