@@ -2,7 +2,7 @@
 // paid once when the stand-in's clock moves a week, the language switch, a support reply through the
 // stand-in's hook, the child's avatar reaching the parent and the weekly report with its feedback.
 import { test, expect, type Browser, type Page } from '@playwright/test';
-import { backendDump, BACKEND_URL } from './support/backend';
+import { backendDump, BACKEND_URL, familyOf } from './support/backend';
 import { openHub, playQuiz } from './support/games';
 import { enterCode, parentRoad, passChildTour, type Newcomer } from './support/newcomer';
 
@@ -27,18 +27,20 @@ interface Family extends Newcomer {
   close: () => Promise<void>;
 }
 
-/** The newcomer's road on two phone-sized windows: the parent's and the linked child's. */
-async function setUpFamily(browser: Browser): Promise<Family> {
+/** The newcomer's road on two phone-sized windows: the parent's and, unless left out, the linked child's. */
+async function setUpFamily(browser: Browser, options: { linkChild?: boolean } = {}): Promise<Family> {
   const parentContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const childContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const parent = await parentContext.newPage();
   const child = await childContext.newPage();
   const newcomer = await parentRoad(parent);
   await expect(parent.getByRole('navigation', { name: 'Ebeveyn alanı' })).toBeVisible();
-  await child.goto('/');
-  await enterCode(child, newcomer.code);
-  await passChildTour(child);
-  await expect(home(child)).toContainText(newcomer.childName);
+  if (options.linkChild !== false) {
+    await child.goto('/');
+    await enterCode(child, newcomer.code);
+    await passChildTour(child);
+    await expect(home(child)).toContainText(newcomer.childName);
+  }
   return {
     ...newcomer,
     parent,
@@ -64,20 +66,14 @@ async function reloadParent(page: Page, pin: string): Promise<void> {
   await expect(parentNav(page)).toBeVisible({ timeout: 15_000 });
 }
 
-/** The family's child as the stand-in holds it, found through the parent's account. */
-async function childRow(family: Family): Promise<Record<string, unknown>> {
-  const dump = await backendDump();
-  const rows = (table: string) => Object.values(dump[table] ?? {});
-  const user = rows('users').find((u) => u.email === family.email);
-  const familyIds = new Set(
-    rows('family_parents')
-      .filter((l) => l.parent_id === user?.id)
-      .map((l) => l.family_id),
-  );
-  const row = rows('children').find((c) => familyIds.has(c.family_id));
-  if (!row) throw new Error('child not found on the stand-in');
-  return row;
+/** The family's id and its child as the stand-in holds them. */
+async function familyRows(family: Family): Promise<{ familyId: unknown; child: Record<string, unknown> }> {
+  const { familyId, children } = await familyOf(family.email);
+  if (children.length !== 1) throw new Error('child not found on the stand-in');
+  return { familyId, child: children[0] };
 }
+
+const childRow = async (family: Family) => (await familyRows(family)).child;
 
 test('a weekly allowance is paid once when the stand-in moves a week, and both windows show it', async ({
   browser,
@@ -144,7 +140,7 @@ test('a weekly allowance is paid once when the stand-in moves a week, and both w
 });
 
 test('a support ticket from the parent window gets the team reply through the stand-in', async ({ browser }) => {
-  const family = await setUpFamily(browser);
+  const family = await setUpFamily(browser, { linkChild: false });
   const { parent } = family;
   await parentPage(parent, /Gelişim/);
   await parent.getByText('Destek ve iletişim').click();
@@ -157,8 +153,9 @@ test('a support ticket from the parent window gets the team reply through the st
   await dialog.getByRole('button', { name: 'Gönder' }).click();
   await expect(parent.getByText('Talebiniz destek ekibine ulaştırıldı.')).toBeVisible();
 
+  const { familyId } = await familyRows(family);
   const tickets = async () =>
-    Object.values((await backendDump()).support_tickets ?? {}).filter((t) => t.subject === 'Harçlık günü');
+    Object.values((await backendDump()).support_tickets ?? {}).filter((t) => t.family_id === familyId);
   await expect.poll(async () => (await tickets()).length).toBe(1);
   const [ticket] = await tickets();
   await hook('support-reply', { ticketId: ticket.id, message: 'Planı cuma gününe alabilirsiniz.' });
@@ -170,6 +167,7 @@ test('a support ticket from the parent window gets the team reply through the st
   await expect(thread).toContainText('Planı cuma gününe alabilirsiniz.');
   await expect(thread.getByText('Destek ekibi', { exact: true })).toBeVisible();
   await expect(thread.getByText('Siz', { exact: true })).toBeVisible();
+  await parent.screenshot({ path: test.info().outputPath('support-thread-answered-390-light.png') });
   await family.close();
 });
 
@@ -230,7 +228,7 @@ test('the parent prepares the weekly report, reads it and sends feedback on it',
 });
 
 test("English changes the toolkit's own texts and leaves the app's Turkish texts", async ({ browser }) => {
-  const family = await setUpFamily(browser);
+  const family = await setUpFamily(browser, { linkChild: false });
   const { parent } = family;
   await parentPage(parent, /Yönetim/);
   await parent.getByRole('button', { name: /Erişilebilirlik ve dil/ }).click();
@@ -246,6 +244,7 @@ test("English changes the toolkit's own texts and leaves the app's Turkish texts
   await expect(page.getByRole('heading', { name: 'Erişilebilirlik ve dil' })).toBeVisible();
   await expect(page.getByText('Büyük dokunma alanları')).toBeVisible();
   await expect(page.getByLabel('Uygulama dili')).toHaveText('English (beta)');
+  await parent.screenshot({ path: test.info().outputPath('accessibility-english-390-light.png') });
 
   // It is kept: after a reload the parent area reads Turkish and the toolkit English.
   await reloadParent(parent, family.pin);

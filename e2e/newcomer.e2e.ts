@@ -2,7 +2,7 @@
 // data: the parent signs up, confirms the mail, sets the PIN and creates the child; the second window
 // links with the code; a chore then travels between the two through the realtime notice.
 import { test, expect, type Page } from '@playwright/test';
-import { backendDump } from './support/backend';
+import { familyOf } from './support/backend';
 import { destination, enterCode, parentRoad, passChildTour } from './support/newcomer';
 
 test.describe.configure({ timeout: 120_000 });
@@ -10,8 +10,11 @@ test.describe.configure({ timeout: 120_000 });
 const tab = (page: Page, name: string) =>
   page.getByRole('navigation', { name: 'Ana sekmeler' }).getByRole('button', { name });
 
-async function childDevices(): Promise<number> {
-  return Object.keys((await backendDump()).child_devices ?? {}).length;
+/** Devices linked to this family's children (other tests link theirs on the same stand-in). */
+async function childDevices(email: string): Promise<number> {
+  const { children, rows } = await familyOf(email);
+  const ids = new Set(children.map((c) => c.id));
+  return rows('child_devices').filter((d) => ids.has(d.child_id)).length;
 }
 
 test('a newcomer sets up the family in two windows and a chore goes round through realtime', async ({ browser }) => {
@@ -26,19 +29,19 @@ test('a newcomer sets up the family in two windows and a chore goes round throug
 
   // A wrong code is refused in plain words and links nothing.
   await child.goto('/');
-  const devicesBefore = await childDevices();
+  const devicesBefore = await childDevices(family.email);
   await enterCode(child, 'ZZZZ9999');
   await expect(child.getByRole('alert')).toHaveText(
     'Kod geçersiz, kullanılmış veya süresi dolmuş. Ebeveyninden yeni kod iste.',
   );
-  expect(await childDevices()).toBe(devicesBefore);
+  expect(await childDevices(family.email)).toBe(devicesBefore);
 
   // The right one links this window as the child's device.
   await child.getByLabel('8 karakterli erişim kodu').fill(family.code.toLowerCase());
   await child.getByRole('button', { name: 'Kasabama gir' }).click();
   await passChildTour(child);
   await expect(child.getByRole('tabpanel', { name: 'Kasaba' })).toContainText(family.childName);
-  expect(await childDevices()).toBe(devicesBefore + 1);
+  expect(await childDevices(family.email)).toBe(devicesBefore + 1);
   await tab(child, 'Görevler').click();
   const tasks = child.getByRole('tabpanel', { name: 'Görevler' });
   await expect(tasks).toBeVisible();
@@ -63,7 +66,10 @@ test('a newcomer sets up the family in two windows and a chore goes round throug
   await expect(tasks).toContainText('Ebeveyn onayı bekliyor');
 
   // ...approved on the parent's...
-  const waiting = parent.locator('[data-chore-id]').filter({ hasText: 'Kitaplığı topla' }).filter({ hasText: '15 TL ödül' });
+  const waiting = parent
+    .locator('[data-chore-id]')
+    .filter({ hasText: 'Kitaplığı topla' })
+    .filter({ hasText: '15 TL ödül' });
   await expect(waiting).toBeVisible({ timeout: 10_000 });
   await waiting.locator('..').getByRole('button', { name: 'Onayla' }).click();
   const approved = parent.getByRole('dialog', { name: 'Görev onaylandı' });
@@ -83,7 +89,7 @@ test('a newcomer sets up the family in two windows and a chore goes round throug
   await expect(third.getByRole('alert')).toHaveText(
     'Kod geçersiz, kullanılmış veya süresi dolmuş. Ebeveyninden yeni kod iste.',
   );
-  expect(await childDevices()).toBe(devicesBefore + 1);
+  expect(await childDevices(family.email)).toBe(devicesBefore + 1);
   await third.getByRole('button', { name: 'Geri' }).click();
   await expect(destination(third)).toHaveAttribute('data-destination', 'landing');
 

@@ -7,3 +7,13 @@ export async function backendDump(): Promise<Record<string, Array<Record<string,
   if (!response.ok) throw new Error(`dump failed: ${response.status}`);
   return (await response.json()) as Record<string, Array<Record<string, unknown>>>;
 }
+
+/** A parent account's family on the stand-in, with the dump it was read from; tests share the stand-in. */
+export async function familyOf(email: string) {
+  const dump = await backendDump();
+  const rows = (table: string) => Object.values(dump[table] ?? {});
+  const user = rows('users').find((u) => u.email === email);
+  const link = rows('family_parents').find((l) => user !== undefined && l.parent_id === user.id);
+  const children = rows('children').filter((c) => link !== undefined && c.family_id === link.family_id);
+  return { familyId: link?.family_id, children, rows };
+}

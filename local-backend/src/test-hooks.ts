@@ -140,8 +140,7 @@ export function handleTestHook(
         b.store.put('support_messages', {
           id: randomUUID(),
           ticket_id: ticket.id,
-          // The support panel writes its answers as "admin"; the app shows those as the team's.
-          sender_type: 'admin',
+          sender_type: 'support',
           message: String(body.message),
           created_at: ctx.nowIso,
         });

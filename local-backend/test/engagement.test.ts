@@ -113,7 +113,7 @@ describe('engagement snapshot and pull', () => {
       .select(TICKETS)
       .order('created_at', { ascending: false, nullsFirst: false });
     const messages = (tickets.data?.[0].support_messages ?? []) as Array<{ sender_type: string }>;
-    expect(messages.map((m) => m.sender_type)).toEqual(['admin', 'customer']);
+    expect(messages.map((m) => m.sender_type)).toEqual(['support', 'customer']);
     expect((await device.from('support_tickets').select(TICKETS)).data).toEqual([]);
     expect((await device.rpc('reply_support_ticket', { p_ticket_id: ticketId, p_reply_text: 'x' })).error?.code).toBe(
       '42501',

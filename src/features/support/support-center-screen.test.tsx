@@ -99,8 +99,14 @@ describe('SupportCenterScreen', () => {
           id: 'b',
           subject: 'Kapanan',
           status: 'closed',
+          // The backend tags the team's answers "support"; they read as the team's like "admin" ones.
           messages: [
-            new SupportMessage({ id: 'm1', senderType: 'admin', message: 'Çözüldü.', createdAt: at.addSeconds(3600) }),
+            new SupportMessage({
+              id: 'm1',
+              senderType: 'support',
+              message: 'Çözüldü.',
+              createdAt: at.addSeconds(3600),
+            }),
           ],
         }),
       ],
@@ -162,6 +168,11 @@ describe('threadOf', () => {
       'only the team answer: the question first',
       [msg('m1', 'admin', 'Gönderdik.')],
       ['customer:Doğrulama bağlantısı gelmedi.', 'admin:Gönderdik.'],
+    ],
+    [
+      'an answer tagged by the backend: the question first',
+      [msg('m1', 'support', 'Gönderdik.')],
+      ['customer:Doğrulama bağlantısı gelmedi.', 'support:Gönderdik.'],
     ],
     [
       'the question already stored: not twice',

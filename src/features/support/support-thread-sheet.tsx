@@ -24,13 +24,18 @@ export function _statusColor(status: string): string {
 
 export const REPLY_MAX = 4000;
 
+/** The support panel answers as "admin"; the family's backend tags the team's messages "support". */
+export function fromTeam(message: SupportMessage): boolean {
+  return message.senderType === 'admin' || message.senderType === 'support';
+}
+
 /**
  * The parent's opening message, then the stored messages. The backend keeps the opening text on the
  * ticket itself, so a thread holding only the team's answer would otherwise lose the question.
  */
 export function threadOf(ticket: SupportTicket): readonly SupportMessage[] {
   const [first] = ticket.messages;
-  if (first !== undefined && first.senderType !== 'admin' && first.message === ticket.message) return ticket.messages;
+  if (first !== undefined && !fromTeam(first) && first.message === ticket.message) return ticket.messages;
   const opening = new SupportMessage({
     id: ticket.id,
     senderType: 'customer',
@@ -45,7 +50,7 @@ export function canReply(ticket: SupportTicket): boolean {
 }
 
 function Bubble({ message }: { message: SupportMessage }) {
-  const admin = message.senderType === 'admin';
+  const admin = fromTeam(message);
   return (
     <Box sx={{ display: 'flex', justifyContent: admin ? 'flex-start' : 'flex-end' }}>
       <Box
