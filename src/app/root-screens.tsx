@@ -6,6 +6,9 @@ import { DashboardScreen } from '../features/home/dashboard-screen';
 import { TasksScreen } from '../features/tasks/tasks-screen';
 import { lazyScreen } from './lazy-screen';
 
+const PiggyScreen = lazyScreen(() => import('../features/piggy'), 'PiggyScreen');
+const ChildTourScreen = lazyScreen(() => import('../features/home'), 'ChildTourScreen');
+const ChildWelcomeScreen = lazyScreen(() => import('../features/home'), 'ChildWelcomeScreen');
 const OnboardingScreen = lazyScreen(() => import('../features/family'), 'OnboardingScreen');
 const ParentSetupScreen = lazyScreen(() => import('../features/family'), 'ParentSetupScreen');
 const ParentEntryScreen = lazyScreen(() => import('../features/family'), 'ParentEntryScreen');
@@ -25,14 +28,14 @@ export const defaultScreens: RootScreens = {
   landing: () => <OnboardingScreen addingChild={false} />,
   parentSetup: () => <ParentSetupScreen />,
   parentHome: () => <ParentEntryScreen />,
-  childTour: () => <PlaceholderScreen name="ChildTourScreen" />,
-  childWelcome: () => <PlaceholderScreen name="ChildWelcomeScreen" />,
+  childTour: () => <ChildTourScreen />,
+  childWelcome: () => <ChildWelcomeScreen />,
   childHome: () => (
     <HomeShell
       pages={{
         dashboard: (onSelectTab) => <DashboardScreen onSelectTab={onSelectTab} />,
         games: () => <PlaceholderScreen name="GamesScreen" />,
-        piggy: () => <PlaceholderScreen name="PiggyScreen" />,
+        piggy: () => <PiggyScreen />,
         tasks: () => <TasksScreen />,
       }}
     />

@@ -76,6 +76,20 @@ export function buildComponents({ scheme: s, lux, density: d, textScale }: Compo
         },
         text: { fontWeight: 700 },
       },
+      variants: [
+        {
+          props: { variant: 'tonal' },
+          style: {
+            minWidth: 48,
+            padding: `${12 + d / 2}px 20px`,
+            fontWeight: 800,
+            backgroundColor: s.secondaryContainer,
+            color: s.onSecondaryContainer,
+            '&:hover': { backgroundColor: s.secondaryContainer, filter: 'brightness(0.97)' },
+            '&.Mui-disabled': { backgroundColor: s.surfaceContainerHighest, color: s.onSurfaceVariant },
+          },
+        },
+      ],
     },
     MuiIconButton: {
       styleOverrides: {

@@ -29,6 +29,13 @@ declare module '@mui/material/styles' {
   interface TypographyVariantsOptions extends AppTextStyleOptions {}
 }
 
+declare module '@mui/material/Button' {
+  interface ButtonPropsVariantOverrides {
+    /** A filled button in the secondary container colour. */
+    tonal: true;
+  }
+}
+
 declare module '@mui/material/Typography' {
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface TypographyPropsVariantOverrides extends AppTextVariantFlags {}

@@ -6,10 +6,13 @@ import { initialAppState, type AppState, type ChoreApprovalOutcome, type PinResu
 import { contentCatalog } from '../content-catalog';
 import { economy as sharedEconomy, type Economy } from '../economy';
 import type { LocalRepository } from '../local-repository';
+import type { BuildingItem, MarketItem } from '../content-types';
 import type {
+  AccessibilityPreferences,
   AgeGroup,
   AllowancePlan,
   ChildProfile,
+  ContentVersion,
   Clock,
   FamilySharedGoal,
   IsoDateTime,
@@ -20,14 +23,19 @@ import { gameCatalog } from '../../features/games/game-catalog';
 import * as allowance from './allowance';
 import * as chores from './chores';
 import * as cloudRoads from './cloud';
+import * as community from './community';
 import { disabledCloud, type CloudPort } from './cloud-port';
 import * as frame from './frame';
+import * as garden from './garden';
 import type { CatalogPort, ControllerCore, GamesPort } from './frame';
 import * as money from './money';
 import * as pin from './pin';
 import * as profiles from './profiles';
 import * as requests from './requests';
+import * as settings from './settings';
+import * as support from './support';
 import { SerialQueue } from './serial-queue';
+import * as town from './town';
 
 export interface AppControllerOptions {
   cloud?: CloudPort;
@@ -99,6 +107,11 @@ export class AppController {
   /** An outbox flush is running. */
   get flushInFlight(): boolean {
     return this.busy.flush;
+  }
+
+  /** The economy the controller plants with; screens show its garden rates. */
+  get economy(): Economy {
+    return this.core.economy;
   }
 
   get biometricParentUnlockEnabled(): boolean {
@@ -227,6 +240,49 @@ export class AppController {
     return this.queued((core) => requests.handleParentRequest(core, id, approve, note));
   }
 
+  // ---- patience garden and locked savings ----
+
+  plantGarden(amount: number): Promise<boolean> {
+    return this.queued((core) => garden.plantGarden(core, amount));
+  }
+
+  harvestGarden(id: string): Promise<boolean> {
+    return this.queued((core) => garden.harvestGarden(core, id));
+  }
+
+  /** Only the offered terms with their rates are accepted (7, 14 or 30 days). */
+  lockSavings(amount: number, days: number, bonusRate: number): Promise<boolean> {
+    return this.queued((core) => garden.lockSavings(core, amount, days, bonusRate));
+  }
+
+  redeemLockedDeposit(id: string): Promise<boolean> {
+    return this.queued((core) => garden.redeemLockedDeposit(core, id));
+  }
+
+  // ---- town and market ----
+
+  /** The catalogue's market items with a text id, numbers read leniently. */
+  marketItems(): MarketItem[] {
+    return town.marketItems(this.core);
+  }
+
+  /** The catalogue's town buildings with a text id. */
+  buildings(): BuildingItem[] {
+    return town.buildings(this.core);
+  }
+
+  requestBuilding(building: BuildingItem): Promise<boolean> {
+    return this.queued((core) => town.requestBuilding(core, building));
+  }
+
+  requestMarketItem(item: MarketItem): Promise<boolean> {
+    return this.queued((core) => town.requestMarketItem(core, item));
+  }
+
+  equipItem(itemId: string): Promise<void> {
+    return this.queued((core) => town.equipItem(core, itemId));
+  }
+
   // ---- parent PIN and window ----
 
   _hash(pinText: string, salt: string): Promise<string> {
@@ -266,6 +322,34 @@ export class AppController {
     return this.queued((core) => profiles.rememberCloudRole(core, role));
   }
 
+  // ---- settings, reset and content editing ----
+
+  setLuxTheme(value: boolean): Promise<void> {
+    return this.queued((core) => settings.setLuxTheme(core, value));
+  }
+
+  setAccessibility(preferences: AccessibilityPreferences): Promise<void> {
+    return this.queued((core) => settings.setAccessibility(core, preferences));
+  }
+
+  /** Empties the whole box; false while the parent window is closed. */
+  resetAll(): Promise<boolean> {
+    return this.queued((core) => settings.resetAll(core));
+  }
+
+  /** A local edit of one item's title and amount; false when refused. */
+  updateCmsItem(id: string, kind: string, amount: number, title: string): Promise<boolean> {
+    return this.queued((core) => settings.updateCmsItem(core, id, kind, amount, title));
+  }
+
+  restoreContentVersion(version: ContentVersion): Promise<boolean> {
+    return this.queued((core) => settings.restoreContentVersion(core, version));
+  }
+
+  completeChildTour(): Promise<void> {
+    return this.queued((core) => profiles.completeChildTour(core));
+  }
+
   /** The first child, in a parent session; false when refused or when the backend could not create it. */
   createProfile(name: string, age: number, avatar: string, pinText: string): Promise<boolean> {
     return this.queued((core) => profiles.createProfile(core, name, age, avatar, pinText));
@@ -279,14 +363,6 @@ export class AppController {
   /** Switches the device to a child of the account. Takes the queue itself, after running syncs. */
   adoptCloudChild(profile: ChildProfile, childAccess = false): Promise<void> {
     return profiles.adoptCloudChild(this.core, profile, childAccess);
-  }
-
-  signInChild(): Promise<void> {
-    return this.queued((core) => profiles.signInChild(core));
-  }
-
-  completeChildTour(): Promise<void> {
-    return this.queued((core) => profiles.completeChildTour(core));
   }
 
   updateAvatar(avatar: string): Promise<void> {
@@ -304,6 +380,52 @@ export class AppController {
 
   clearPendingChildAccessCode(): void {
     profiles.clearPendingChildAccessCode(this.core);
+  }
+
+  signInChild(): Promise<void> {
+    return this.queued((core) => profiles.signInChild(core));
+  }
+
+  // ---- town square, notices, reflections and support ----
+
+  /** A code outside the four messages is ignored. */
+  publishCommunityMessage(messageCode: string): Promise<void> {
+    return this.queued((core) => community.publishCommunityMessage(core, messageCode));
+  }
+
+  reportPost(postId: string): Promise<void> {
+    return this.queued((core) => community.reportPost(core, postId));
+  }
+
+  reactToPost(postId: string): Promise<void> {
+    return this.queued((core) => community.reactToPost(core, postId));
+  }
+
+  markNoticeRead(noticeId: string): Promise<void> {
+    return this.queued((core) => community.markNoticeRead(core, noticeId));
+  }
+
+  /** Parent only; with a session it fails, changing nothing, when the backend cannot be told. */
+  moderatePost(postId: string, keep: boolean): Promise<void> {
+    return this.queued((core) => community.moderatePost(core, postId, keep));
+  }
+
+  saveReflection(bestDecision: string, nextFocus: string): Promise<void> {
+    return this.queued((core) => community.saveReflection(core, bestDecision, nextFocus));
+  }
+
+  /** Fails with a state error when the parent window is closed or the ticket could only be kept here. */
+  createSupportTicket(subject: string, message: string): Promise<void> {
+    return this.queued((core) => support.createSupportTicket(core, subject, message));
+  }
+
+  /** Fails with a state error when the parent window is closed or there is no session. */
+  replySupportTicket(ticketId: string, message: string): Promise<void> {
+    return this.queued((core) => support.replySupportTicket(core, ticketId, message));
+  }
+
+  refreshSupportTickets(): Promise<void> {
+    return this.queued((core) => support.refreshSupportTickets(core));
   }
 
   // ---- cloud ----

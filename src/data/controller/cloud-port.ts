@@ -62,6 +62,8 @@ export interface CloudPort {
   saveAllowance(childId: string, plan: AllowancePlan): Promise<void>;
   /** Does nothing without a session. */
   recordActivityEvent(event: ActivityEventReport): Promise<void>;
+  /** A parent's reply to one of the family's support tickets; the client trims it. */
+  replySupportTicket(ticketId: string, message: string): Promise<void>;
   /** Password sign-in of the parent account. */
   signIn(email: string, password: string): Promise<void>;
   /** The backend's answer that a chore no longer waits for approval. */
@@ -118,6 +120,7 @@ export const disabledCloud: CloudPort = {
   cancelChildParentRequest: noClient,
   saveAllowance: noClient,
   recordActivityEvent: () => Promise.resolve(),
+  replySupportTicket: noClient,
   signIn: () => Promise.reject(new Error('Supabase yapılandırılmadı.')),
   isAlreadyProcessedChore: () => false,
   isTransientError: () => false,

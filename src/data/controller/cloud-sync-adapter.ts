@@ -89,6 +89,10 @@ export class CloudSyncAdapter implements CloudPort {
     return this.service.recordActivityEvent(event);
   }
 
+  replySupportTicket(ticketId: string, message: string): Promise<void> {
+    return this.service.replySupportTicket(ticketId, message);
+  }
+
   signIn(email: string, password: string): Promise<void> {
     return this.service.signIn(email, password);
   }

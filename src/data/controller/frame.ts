@@ -21,7 +21,8 @@ import { actorTypeOf, syncEventType, type ActivityEntry, type SyncEntry } from '
 
 export const MAX_ACTIVITY_EVENTS = 500;
 
-export type CatalogPort = Pick<ContentCatalog, 'applyOverrides'> & Partial<Pick<ContentCatalog, 'marketItems'>>;
+export type CatalogPort = Pick<ContentCatalog, 'applyOverrides'> &
+  Partial<Pick<ContentCatalog, 'marketItems' | 'buildings'>>;
 export type GamesPort = Pick<GameCatalog, 'applyRemoteGames'>;
 
 /** Everything an operation may use. The controller builds one and hands it to every area. */
@@ -145,6 +146,8 @@ export interface ActivityOptions {
   entityId?: string | null;
   payload?: JsonMap;
   occurredAt?: IsoDateTime;
+  /** The caller already sent it to the backend. */
+  sent?: boolean;
 }
 
 /** Records one event locally (newest first, at most 500) and sends it when a session exists. */
@@ -174,7 +177,7 @@ export async function recordActivity(
   await core.repository.saveActivityEvents(events);
   publishChanges(core, { activityEvents: events });
 
-  if (hasSession(core.cloud)) {
+  if (hasSession(core.cloud) && options.sent !== true) {
     core.cloud
       .recordActivityEvent({
         childId,
@@ -235,12 +238,14 @@ export async function queueChange<A extends unknown[]>(
 export function recordNamedActivity<A extends unknown[]>(
   core: ControllerCore,
   entry: ActivityEntry<A>,
-  target: { childId?: string | null; entityId?: string | null },
+  target: { childId?: string | null; entityId?: string | null; occurredAt?: IsoDateTime; sent?: boolean },
   ...args: A
 ): Promise<void> {
   const childId = target.childId !== undefined ? target.childId : (core.state().profile?.id ?? null);
   return recordActivity(core, childId, entry.entity, entry.eventType, {
     entityId: target.entityId ?? null,
     payload: entry.payload(...args),
+    occurredAt: target.occurredAt,
+    sent: target.sent,
   });
 }

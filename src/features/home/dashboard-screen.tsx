@@ -9,6 +9,7 @@ import { Box, Button } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useStore } from 'zustand';
 import type { ReactNode } from 'react';
+import { lazyScreen } from '../../app/lazy-screen';
 import { PlaceholderScreen } from '../../app/placeholder-screen';
 import { useProviders } from '../../app/providers';
 import { AgePalette } from '../../core/age-palette';
@@ -43,15 +44,22 @@ export interface DashboardRoutes {
   childProfile: () => ReactNode;
 }
 
-/** Until those screens exist, pages that name them. */
+const TownMarketScreen = lazyScreen(() => import('../town'), 'TownMarketScreen');
+const FinanceCenterScreen = lazyScreen(() => import('../finance'), 'FinanceCenterScreen');
+const NoticesScreen = lazyScreen(() => import('../community'), 'NoticesScreen');
+const CommunityScreen = lazyScreen(() => import('../community'), 'CommunityScreen');
+const CoachScreen = lazyScreen(() => import('../coach'), 'CoachScreen');
+const ProgressCenterScreen = lazyScreen(() => import('../progress'), 'ProgressCenterScreen');
+
+/** The dashboard's pages; until a screen exists, a page that names it. */
 export const dashboardPlaceholderRoutes: DashboardRoutes = {
-  notices: () => <PlaceholderScreen name="NoticesScreen" />,
+  notices: () => <NoticesScreen />,
   learningLibrary: () => <PlaceholderScreen name="LearningLibraryScreen" />,
-  townMarket: () => <PlaceholderScreen name="TownMarketScreen" />,
-  financeCenter: () => <PlaceholderScreen name="FinanceCenterScreen" />,
-  coach: () => <PlaceholderScreen name="CoachScreen" />,
-  progressCenter: () => <PlaceholderScreen name="ProgressCenterScreen" />,
-  community: () => <PlaceholderScreen name="CommunityScreen" />,
+  townMarket: () => <TownMarketScreen />,
+  financeCenter: () => <FinanceCenterScreen />,
+  coach: () => <CoachScreen />,
+  progressCenter: () => <ProgressCenterScreen />,
+  community: () => <CommunityScreen />,
   avatarStudio: () => <PlaceholderScreen name="AvatarStudioScreen" />,
   childProfile: () => <PlaceholderScreen name="ChildProfileScreen" />,
 };

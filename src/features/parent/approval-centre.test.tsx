@@ -61,6 +61,32 @@ describe('ApprovalCentre', () => {
     expect(screen.queryByText('Yatak')).toBeNull();
   });
 
+  it('keeps or removes a reported post through the controller', async () => {
+    const reported = (id: string, alias: string) =>
+      new CommunityPost({
+        id,
+        alias,
+        messageCode: 'saved_today',
+        createdAt: IsoDateTime.fromEpochMs(START_MS),
+        reported: true,
+      });
+    const f = await open([], { posts: [reported('p-1', 'Mavi Tilki'), reported('p-2', 'Sarı Kedi')] });
+    const user = userEvent.setup();
+    const [keep] = screen.getAllByRole('button', { name: 'Paylaşımı koru' });
+    await user.click(keep);
+    await waitFor(() => expect(screen.queryByText('Mavi Tilki')).toBeNull());
+    expect(f.controller.state.communityPosts.map((p) => [p.id, p.reported])).toEqual([
+      ['p-1', false],
+      ['p-2', true],
+    ]);
+    await user.click(screen.getByRole('button', { name: 'Paylaşımı kaldır' }));
+    await waitFor(() => expect(f.controller.state.communityPosts.map((p) => p.id)).toEqual(['p-1']));
+    expect(f.controller.state.activityEvents.map((e) => e.eventType)).toEqual([
+      'parent.moderation_removed',
+      'parent.moderation_kept',
+    ]);
+  });
+
   it('shows the empty state with nothing to decide', async () => {
     await open([new Chore({ id: 'c-a', title: 'Yatak', reward: 3, status: 'approved' })]);
     expect(screen.getByText('Bekleyen onay yok. Yeni istekler burada görünecek.')).toBeInTheDocument();

@@ -28,15 +28,6 @@ export const REQUEST_DECLINE_NOTES = [
   'Fikrini anladım; karar vermeden önce biraz daha düşünelim.',
 ] as const;
 
-/** Post moderation joins the controller with the town-square operations. */
-interface DecisionOperations {
-  moderatePost?: (id: string, keep: boolean) => Promise<unknown>;
-}
-
-function decisions(controller: AppController): DecisionOperations {
-  return controller as unknown as DecisionOperations;
-}
-
 function logFailure(what: string) {
   return (error: unknown) => debugLog(`${what} failed: ${errorText(error)}`);
 }
@@ -135,7 +126,7 @@ function PostToModerate({ post, ctx }: { post: CommunityPost; ctx: CardContext }
   const [busy, run] = useBusy();
   const moderate = (keep: boolean) =>
     void run(async () => {
-      await decisions(ctx.controller).moderatePost?.(post.id, keep);
+      await ctx.controller.moderatePost(post.id, keep);
     }).catch(logFailure('Post moderation'));
   return <ReportedPostCard post={post} busy={busy} onKeep={() => moderate(true)} onRemove={() => moderate(false)} />;
 }

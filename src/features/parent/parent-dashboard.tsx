@@ -14,13 +14,17 @@ import TuneRounded from '@mui/icons-material/TuneRounded';
 import { AppBar, Box, Chip, Fab, IconButton, Snackbar, Toolbar, Tooltip, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { PlaceholderScreen } from '../../app/placeholder-screen';
+import { lazyScreen } from '../../app/lazy-screen';
 import { useNavigator } from '../../widgets/navigation';
 import { FloatingNavBar } from '../../widgets/floating-nav-bar';
 import { GlassSurface, SectionTitle, SoftIcon, useElementWidth, type AppIcon } from '../../widgets/ui';
 import { ApprovalCentre } from './approval-centre';
+import { ParentProgressPage } from './parent-progress-page';
+import { ParentOverview } from './parent-overview';
 import { useParentAuthorized } from './parent-window';
 import { useParentPagePadding } from './parent-page-padding';
+
+const LocalCmsScreen = lazyScreen(() => import('../settings'), 'LocalCmsScreen');
 
 export const PARENT_WIDE_MIN_WIDTH = 960;
 const LONG_PRESS_MS = 500;
@@ -55,11 +59,11 @@ function ParentPagePlaceholder({ title, screen }: { title: string; screen: strin
 function pageContent(index: number): ReactNode {
   switch (index) {
     case 0:
-      return <ParentPagePlaceholder title="Genel görünüm" screen="ParentOverview" />;
+      return <ParentOverview />;
     case 1:
       return <ApprovalCentre />;
     case 2:
-      return <ParentPagePlaceholder title="Gelişim" screen="ParentReports" />;
+      return <ParentProgressPage />;
     default:
       return <ParentPagePlaceholder title="Yönetim" screen="ParentSettings" />;
   }
@@ -188,7 +192,7 @@ function DashboardFrame({ onLock, fixedWidth }: { onLock: () => void; fixedWidth
     }
     setSwitchArmed(false);
     setTaps(0);
-    void navigator.push(<PlaceholderScreen name="LocalCmsScreen" />);
+    void navigator.push(<LocalCmsScreen />);
   };
   const brand = <BrandMark onLongPress={armSwitch} onTap={tapBrand} />;
 

@@ -10,6 +10,7 @@ import { buildAppTheme } from '../../core/theme';
 import { memoryBoxStorage, openBox, type Box } from '../../data/box';
 import { AppController } from '../../data/controller/app-controller';
 import { disabledCloud, type CloudPort } from '../../data/controller/cloud-port';
+import type { CatalogPort } from '../../data/controller/frame';
 import { LocalRepository } from '../../data/local-repository';
 import { ChildProfile, IsoDateTime, type Clock } from '../../data/records';
 import { FeedbackSoundService } from '../../services/feedback-sound-service';
@@ -52,6 +53,8 @@ export interface ScreenOptions {
   screenWidth?: number;
   /** Wraps the screen, for example in a context provider. */
   wrap?: (node: ReactNode) => ReactNode;
+  /** The catalogue the controller applies overrides to. */
+  catalog?: CatalogPort;
 }
 
 export async function renderScreen(screen: ReactNode, options: ScreenOptions = {}): Promise<ScreenFixture> {
@@ -67,7 +70,7 @@ export async function renderScreen(screen: ReactNode, options: ScreenOptions = {
       new AppController(repo, {
         cloud,
         clock: clock.now,
-        catalog: { applyOverrides: () => undefined },
+        catalog: options.catalog ?? { applyOverrides: () => undefined },
         games: { applyRemoteGames: () => undefined },
       }),
   });

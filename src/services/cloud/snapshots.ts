@@ -25,6 +25,7 @@ import {
   requestTypeToBackend,
 } from './mappings';
 import { isPulledGamePlay } from './row-readers';
+import { ACHIEVEMENTS } from '../../data/achievements';
 
 type Row = Record<string, unknown>;
 
@@ -203,32 +204,6 @@ export interface EngagementSnapshot {
   supportTickets: readonly SupportTicket[];
   transactions: readonly TransactionEntry[];
 }
-
-interface Achievement {
-  code: string;
-  title: string;
-  icon: string;
-  earned: (snapshot: EngagementSnapshot) => boolean;
-}
-
-const ACHIEVEMENTS: readonly Achievement[] = [
-  { code: 'first_step', title: 'İlk Adım', icon: '🌟', earned: (s) => s.transactions.length > 0 },
-  { code: 'savings_sprout', title: 'Birikim Filizi', icon: '🌱', earned: (s) => s.profile.saved >= 25 },
-  {
-    code: 'chore_partner',
-    title: 'Görev Ortağı',
-    icon: '🤝',
-    earned: (s) => s.chores.some((chore) => chore.status === 'approved'),
-  },
-  {
-    code: 'patience_master',
-    title: 'Sabır Ustası',
-    icon: '🌻',
-    earned: (s) => s.gardenDeposits.some((deposit) => deposit.harvested),
-  },
-  { code: 'sharing_ambassador', title: 'Paylaşım Elçisi', icon: '💜', earned: (s) => s.profile.donated >= 10 },
-  { code: 'plan_builder', title: 'Plan Kurucu', icon: '🎯', earned: (s) => s.savingsGoal !== null },
-];
 
 export function engagementSnapshotParams(snapshot: EngagementSnapshot, clock: Clock = systemClock): Row {
   const child = snapshot.profile.id;

@@ -1,0 +1,2 @@
+export { CommunityScreen } from './community-screen';
+export { NoticesScreen } from './notices-screen';

@@ -1,0 +1,3 @@
+// The child's start pages that the root opens lazily.
+export { ChildTourScreen } from './child-tour-screen';
+export { ChildWelcomeScreen } from './child-welcome-screen';

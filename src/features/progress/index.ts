@@ -1,0 +1,1 @@
+export { ProgressCenterScreen } from './progress-center-screen';

@@ -1,0 +1,1 @@
+export { FamilyReportCenterScreen } from './family-report-center-screen';

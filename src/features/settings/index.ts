@@ -1,0 +1,2 @@
+export { AccessibilityScreen } from './accessibility-screen';
+export { LocalCmsScreen } from './local-cms-screen';

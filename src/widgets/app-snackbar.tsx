@@ -1,0 +1,48 @@
+// A snack bar with its own body: the toolkit's body cannot derive its colour from a transparent page.
+import { Box, Snackbar } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { useCallback, useState } from 'react';
+
+export function AppSnackbar({
+  message,
+  onClose,
+  serial = 0,
+}: {
+  message: string | null;
+  onClose: () => void;
+  /** A new number shows the same text again as a new snack bar. */
+  serial?: number;
+}) {
+  const theme = useTheme();
+  return (
+    <Snackbar key={serial} open={message !== null} autoHideDuration={4000} onClose={onClose}>
+      <Box
+        role="status"
+        sx={{
+          px: '16px',
+          py: '14px',
+          borderRadius: '16px',
+          backgroundColor: theme.palette.scheme.inverseSurface,
+          color: theme.palette.scheme.onInverseSurface,
+          boxShadow: 6,
+          maxWidth: 560,
+        }}
+      >
+        {message}
+      </Box>
+    </Snackbar>
+  );
+}
+
+/** `show(text)` hides the snack bar shown and shows a new one. */
+export function useSnackbar() {
+  const [shown, setShown] = useState<{ text: string | null; serial: number }>({ text: null, serial: 0 });
+  const show = useCallback((text: string) => setShown((s) => ({ text, serial: s.serial + 1 })), []);
+  const close = useCallback(() => setShown((s) => ({ text: null, serial: s.serial })), []);
+  return {
+    message: shown.text,
+    show,
+    close,
+    element: <AppSnackbar message={shown.text} serial={shown.serial} onClose={close} />,
+  };
+}
