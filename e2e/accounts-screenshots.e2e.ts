@@ -3,7 +3,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import {
   completeParentSetup,
-  destination,
   enterCode,
   newcomerEmail,
   openMailLink,
