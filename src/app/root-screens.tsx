@@ -1,6 +1,5 @@
 // The screen each start destination opens on.
 import type { ReactNode } from 'react';
-import { PlaceholderScreen } from './placeholder-screen';
 import { HomeShell } from '../features/home/home-shell';
 import { DashboardScreen } from '../features/home/dashboard-screen';
 import { TasksScreen } from '../features/tasks/tasks-screen';
@@ -9,6 +8,7 @@ import { lazyScreen } from './lazy-screen';
 const PiggyScreen = lazyScreen(() => import('../features/piggy'), 'PiggyScreen');
 const ChildTourScreen = lazyScreen(() => import('../features/home'), 'ChildTourScreen');
 const ChildWelcomeScreen = lazyScreen(() => import('../features/home'), 'ChildWelcomeScreen');
+const GamesScreen = lazyScreen(() => import('../features/games'), 'GamesScreen');
 const OnboardingScreen = lazyScreen(() => import('../features/family'), 'OnboardingScreen');
 const ParentSetupScreen = lazyScreen(() => import('../features/family'), 'ParentSetupScreen');
 const ParentEntryScreen = lazyScreen(() => import('../features/family'), 'ParentEntryScreen');
@@ -34,7 +34,7 @@ export const defaultScreens: RootScreens = {
     <HomeShell
       pages={{
         dashboard: (onSelectTab) => <DashboardScreen onSelectTab={onSelectTab} />,
-        games: () => <PlaceholderScreen name="GamesScreen" />,
+        games: () => <GamesScreen />,
         piggy: () => <PiggyScreen />,
         tasks: () => <TasksScreen />,
       }}

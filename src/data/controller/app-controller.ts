@@ -15,6 +15,7 @@ import type {
   ContentVersion,
   Clock,
   FamilySharedGoal,
+  GamePlayRecord,
   IsoDateTime,
   JsonMap,
   ParentRequestType,
@@ -27,6 +28,7 @@ import * as community from './community';
 import { disabledCloud, type CloudPort } from './cloud-port';
 import * as frame from './frame';
 import * as garden from './garden';
+import * as games from './games';
 import type { CatalogPort, ControllerCore, GamesPort } from './frame';
 import * as money from './money';
 import * as pin from './pin';
@@ -283,6 +285,47 @@ export class AppController {
     return this.queued((core) => town.equipItem(core, itemId));
   }
 
+  // ---- games and learning ----
+
+  /** True when recorded; false when the daily limit of distinct games refuses a new game. */
+  completeGame(gameCode: string, title: string, correct: number, total: number, reward: number): Promise<boolean> {
+    return this.recordGamePlay(gameCode, title, correct, total, reward).then((play) => play !== null);
+  }
+
+  /** As `completeGame`, with the play stored (null when refused), so a screen can find it again. */
+  recordGamePlay(
+    gameCode: string,
+    title: string,
+    correct: number,
+    total: number,
+    reward: number,
+  ): Promise<GamePlayRecord | null> {
+    return this.queued((core) => games.recordGame(core, gameCode, title, correct, total, reward));
+  }
+
+  /** Whether this play is a replay of the day, the surprise drawn and the reward to request. */
+  drawGameReward(gameCode: string, baseReward: number, correct: number, total: number): games.GameRewardDraw {
+    return games.drawGameReward(this.core, gameCode, baseReward, correct, total);
+  }
+
+  canPlayGameNow(): boolean {
+    return games.canPlayGameNow(this.core);
+  }
+
+  /** Distinct games played on the local calendar date of `day`. */
+  gamesPlayedOn(day: IsoDateTime): number {
+    return games.gamesPlayedOn(this.state, day);
+  }
+
+  playedGameOn(gameCode: string, day: IsoDateTime): boolean {
+    return games.playedGameOn(this.state, gameCode, day);
+  }
+
+  /** True when rewarded; false when finished before or, on a linked child device, not recorded. */
+  completeContent(contentId: string, kind: string, reward: number, title: string): Promise<boolean> {
+    return this.queued((core) => games.completeContent(core, contentId, kind, reward, title));
+  }
+
   // ---- parent PIN and window ----
 
   _hash(pinText: string, salt: string): Promise<string> {
@@ -365,23 +408,6 @@ export class AppController {
     return profiles.adoptCloudChild(this.core, profile, childAccess);
   }
 
-  updateAvatar(avatar: string): Promise<void> {
-    return this.queued((core) => profiles.updateAvatar(core, avatar));
-  }
-
-  setAgeGroupOverride(ageGroup: AgeGroup | null): Promise<void> {
-    return this.queued((core) => profiles.setAgeGroupOverride(core, ageGroup));
-  }
-
-  /** A new access code for the loaded child, kept as the pending code. */
-  createConnectionCode(): Promise<string> {
-    return this.queued((core) => profiles.createConnectionCode(core));
-  }
-
-  clearPendingChildAccessCode(): void {
-    profiles.clearPendingChildAccessCode(this.core);
-  }
-
   signInChild(): Promise<void> {
     return this.queued((core) => profiles.signInChild(core));
   }
@@ -426,6 +452,23 @@ export class AppController {
 
   refreshSupportTickets(): Promise<void> {
     return this.queued((core) => support.refreshSupportTickets(core));
+  }
+
+  updateAvatar(avatar: string): Promise<void> {
+    return this.queued((core) => profiles.updateAvatar(core, avatar));
+  }
+
+  setAgeGroupOverride(ageGroup: AgeGroup | null): Promise<void> {
+    return this.queued((core) => profiles.setAgeGroupOverride(core, ageGroup));
+  }
+
+  /** A new access code for the loaded child, kept as the pending code. */
+  createConnectionCode(): Promise<string> {
+    return this.queued((core) => profiles.createConnectionCode(core));
+  }
+
+  clearPendingChildAccessCode(): void {
+    profiles.clearPendingChildAccessCode(this.core);
   }
 
   // ---- cloud ----

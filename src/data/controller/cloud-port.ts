@@ -16,6 +16,7 @@ export type {
   EconomySnapshot,
   EngagementSnapshot,
   GameResultClaim,
+  LearningClaim,
   LearningSnapshot,
 } from '../../services/cloud';
 import type {
@@ -30,6 +31,7 @@ import type {
   EconomySnapshot,
   EngagementSnapshot,
   GameResultClaim,
+  LearningClaim,
   LearningSnapshot,
 } from '../../services/cloud';
 
@@ -94,6 +96,8 @@ export interface CloudPort {
   /** Uploads the items as sync events; the ids sent, in queue order. */
   flush(profile: ChildProfile, queue: readonly SyncQueueItem[]): Promise<string[]>;
   recordChildGameResult(claim: GameResultClaim): Promise<CloudRewardResult>;
+  /** Child session only: the backend decides whether a learning item pays, and how much. */
+  completeChildLearningContent(claim: LearningClaim): Promise<CloudRewardResult>;
 
   /** Parent account only: the parent row when missing, and the child row. */
   initializeFamily(profile: ChildProfile): Promise<void>;
@@ -140,6 +144,7 @@ export const disabledCloud: CloudPort = {
   syncChildFinancialSnapshot: noClient,
   flush: noClient,
   recordChildGameResult: noClient,
+  completeChildLearningContent: noClient,
   initializeFamily: noClient,
   createChildAccessCode: noClient,
   fetchLinkedChildren: noClient,

@@ -16,6 +16,7 @@ import type {
   EconomySnapshot,
   EngagementSnapshot,
   GameResultClaim,
+  LearningClaim,
   LearningSnapshot,
 } from './cloud-port';
 
@@ -167,6 +168,10 @@ export class CloudSyncAdapter implements CloudPort {
 
   recordChildGameResult(claim: GameResultClaim): Promise<CloudRewardResult> {
     return this.service.recordChildGameResult(claim);
+  }
+
+  completeChildLearningContent(claim: LearningClaim): Promise<CloudRewardResult> {
+    return this.service.completeChildLearningContent(claim);
   }
 
   initializeFamily(profile: ChildProfile): Promise<void> {

@@ -61,6 +61,7 @@ export interface FixtureOptions {
   /** The town buildings of the content catalogue. */
   buildings?: CatalogEntry[];
   economy?: Economy;
+  random?: () => number;
 }
 
 export async function openFixture(options: FixtureOptions = {}): Promise<Fixture> {
@@ -90,6 +91,7 @@ export async function openFixture(options: FixtureOptions = {}): Promise<Fixture
     catalog,
     games,
     economy: options.economy,
+    random: options.random,
   });
   // A refresh that load started in the background finishes before its box is closed.
   settle = async () => {
@@ -257,6 +259,7 @@ function fakeSyncMembers(): SyncMembers {
       Promise.resolve(queue.map((item) => item.id)),
     ),
     recordChildGameResult: vi.fn(() => Promise.reject(new Error('no game result in this test'))),
+    completeChildLearningContent: vi.fn(() => Promise.reject(new Error('no learning claim in this test'))),
     initializeFamily: vi.fn(() => Promise.resolve()),
     createChildAccessCode: vi.fn(() => Promise.resolve('ABCD2345')),
     fetchLinkedChildren: vi.fn(() => Promise.resolve([])),
