@@ -12,7 +12,12 @@ async function optional(file: string, name: string, exportName: string): Promise
 
 await optional('./backend-bench.ts', 'Backend stand-in under load', 'runBackendBench');
 await optional('./sync-bench.ts', 'Change reaching the other device', 'runSyncBench');
-await optional('./window-sync-bench.ts', 'Chore saved on the parent window until shown on the child window', 'runWindowSyncBench');
+await optional(
+  './window-sync-bench.ts',
+  'Chore saved on the parent window until shown on the child window',
+  'runWindowSyncBench',
+);
+await optional('./games-bench.ts', 'Games area in the browser', 'runGamesBench');
 
 for (const [name, run] of sections) {
   console.log(`\n## ${name}`);

@@ -4,7 +4,7 @@ import { readStoredKey } from './support/seed';
 
 test('a configured build reports the app opening once per installation', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByText('Ebeveynim')).toBeVisible({ timeout: 8000 });
+  await expect(page.getByText('Ebeveynim', { exact: true })).toBeVisible({ timeout: 8000 });
   await expect.poll(() => readStoredKey(page, 'analytics_installation_id')).toMatch(/^[0-9a-f-]{36}$/);
   const installation = await readStoredKey(page, 'analytics_installation_id');
   await expect
