@@ -2,10 +2,6 @@
 // signs up and confirms through the stand-in's mail, sets the PIN and creates the first child; a
 // second window links as the child's device with the access code.
 import { expect, type Page } from '@playwright/test';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { nodeBoxStorage, openBox, type Box } from '../../src/data/box';
 import { BACKEND_URL } from './backend';
 
 const TEST_SECRET = process.env.E2E_TEST_SECRET ?? 'e2e-test-secret';
@@ -93,41 +89,15 @@ export async function enterCode(page: Page, code: string): Promise<void> {
   await page.getByRole('button', { name: 'Kasabama gir' }).click();
 }
 
-async function withBoxFile(bytes: number[], edit: (box: Box) => Promise<void>): Promise<number[]> {
-  const dir = await mkdtemp(path.join(tmpdir(), 'e2e-edit-'));
-  try {
-    await writeFile(path.join(dir, 'coinmoor.box'), Uint8Array.from(bytes));
-    const box = await openBox('coinmoor', nodeBoxStorage(dir));
-    await edit(box);
-    await box.close();
-    return [...(await readFile(path.join(dir, 'coinmoor.box')))];
-  } finally {
-    await rm(dir, { recursive: true, force: true });
-  }
-}
-
-/**
- * The child tour is another area's screen; until it stands, the linked window skips it by marking it
- * complete in its box while the app is closed, and opens again.
- */
+/** A newly linked child device opens on the tour; the child goes through it to the home. */
 export async function passChildTour(page: Page): Promise<void> {
-  await expect(destination(page)).toHaveAttribute('data-destination', /childTour|childHome/, { timeout: 15_000 });
-  if ((await destination(page).getAttribute('data-destination')) !== 'childTour') return;
-  await page.goto('/assets/content/economy.json');
-  const bytes = await page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const file = await (await root.getFileHandle('coinmoor.box')).getFile();
-    return [...new Uint8Array(await file.arrayBuffer())];
-  });
-  const edited = await withBoxFile(bytes, (box) => box.put('childTourComplete', true));
-  await page.evaluate(async (data) => {
-    const root = await navigator.storage.getDirectory();
-    const handle = await root.getFileHandle('coinmoor.box', { create: true });
-    const writable = await handle.createWritable();
-    await writable.write(new Uint8Array(data));
-    await writable.close();
-  }, edited);
-  await page.goto('/');
+  await expect(destination(page)).toHaveAttribute('data-destination', 'childTour', { timeout: 15_000 });
+  for (let step = 0; step < 3; step++) {
+    const start = page.getByRole('button', { name: 'Kasabama başla' });
+    if (await start.isVisible()) break;
+    await page.getByRole('button', { name: 'Devam et' }).click();
+  }
+  await page.getByRole('button', { name: 'Kasabama başla' }).click();
   await expect(destination(page)).toHaveAttribute('data-destination', 'childHome', { timeout: 15_000 });
 }
 
