@@ -146,44 +146,45 @@ export function ParentOverview({ links = overviewPlaceholderLinks }: { links?: O
         </PremiumCard>
       ) : null}
       <Box sx={{ position: 'relative', pt: '6px', pr: '6px' }}>
-        <PremiumCard padding={18}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '14px' }}>
-            <Box sx={{ flex: 6, minWidth: 0, display: 'flex', alignItems: 'center', gap: '12px' }}>
-              <Box
-                aria-hidden
+        <PremiumCard padding={16}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+            <Box
+              aria-hidden
+              sx={{
+                width: 48,
+                height: 48,
+                flexShrink: 0,
+                borderRadius: '50%',
+                bgcolor: withAlpha(theme.palette.primary.main, 0.12),
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                fontSize: '32px',
+                lineHeight: 1,
+              }}
+            >
+              {profile.avatar}
+            </Box>
+            <Box sx={{ flex: 6, minWidth: 0 }}>
+              <Typography
+                variant="titleLarge"
                 sx={{
-                  width: 48,
-                  height: 48,
-                  flexShrink: 0,
-                  borderRadius: '50%',
-                  bgcolor: withAlpha(theme.palette.primary.main, 0.12),
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  fontSize: '32px',
-                  lineHeight: 1,
+                  display: '-webkit-box',
+                  WebkitLineClamp: 2,
+                  WebkitBoxOrient: 'vertical',
+                  overflow: 'hidden',
+                  overflowWrap: 'anywhere',
                 }}
               >
-                {profile.avatar}
-              </Box>
-              <Box sx={{ minWidth: 0 }}>
-                <Typography
-                  variant="titleLarge"
-                  sx={{
-                    display: '-webkit-box',
-                    WebkitLineClamp: 2,
-                    WebkitBoxOrient: 'vertical',
-                    overflow: 'hidden',
-                    overflowWrap: 'anywhere',
-                  }}
-                >
-                  {profile.name}
-                </Typography>
-                <Typography variant="bodyMedium" sx={nowrap}>{`Yaş Grubu: ${band} Yaş`}</Typography>
-              </Box>
+                {profile.name}
+              </Typography>
+              <Typography variant="bodySmall" component="p" sx={nowrap}>{`Yaş Grubu: ${band} Yaş`}</Typography>
             </Box>
             <Divider orientation="vertical" flexItem />
-            <Typography data-balance="" sx={{ flex: 4, minWidth: 0, fontSize: '28px', fontWeight: 900, ...nowrap }}>
+            <Typography
+              data-balance=""
+              sx={{ flex: 4, minWidth: 0, fontSize: '26px', fontWeight: 900, textAlign: 'center', ...nowrap }}
+            >
               {`${profile.coins} ₺`}
             </Typography>
           </Box>
