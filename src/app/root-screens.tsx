@@ -6,8 +6,10 @@ import { DashboardScreen } from '../features/home/dashboard-screen';
 import { TasksScreen } from '../features/tasks/tasks-screen';
 import { lazyScreen } from './lazy-screen';
 
+const PiggyScreen = lazyScreen(() => import('../features/piggy'), 'PiggyScreen');
 const ChildTourScreen = lazyScreen(() => import('../features/home'), 'ChildTourScreen');
 const ChildWelcomeScreen = lazyScreen(() => import('../features/home'), 'ChildWelcomeScreen');
+const GamesScreen = lazyScreen(() => import('../features/games'), 'GamesScreen');
 
 export interface RootScreens {
   landing: () => ReactNode;
@@ -29,8 +31,8 @@ export const defaultScreens: RootScreens = {
     <HomeShell
       pages={{
         dashboard: (onSelectTab) => <DashboardScreen onSelectTab={onSelectTab} />,
-        games: () => <PlaceholderScreen name="GamesScreen" />,
-        piggy: () => <PlaceholderScreen name="PiggyScreen" />,
+        games: () => <GamesScreen />,
+        piggy: () => <PiggyScreen />,
         tasks: () => <TasksScreen />,
       }}
     />

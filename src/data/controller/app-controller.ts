@@ -6,6 +6,7 @@ import { initialAppState, type AppState, type ChoreApprovalOutcome, type PinResu
 import { contentCatalog } from '../content-catalog';
 import { economy as sharedEconomy, type Economy } from '../economy';
 import type { LocalRepository } from '../local-repository';
+import type { BuildingItem, MarketItem } from '../content-types';
 import type {
   AccessibilityPreferences,
   AllowancePlan,
@@ -13,6 +14,7 @@ import type {
   ContentVersion,
   Clock,
   FamilySharedGoal,
+  GamePlayRecord,
   IsoDateTime,
   JsonMap,
   ParentRequestType,
@@ -24,6 +26,8 @@ import * as cloudRoads from './cloud';
 import * as community from './community';
 import { disabledCloud, type CloudPort } from './cloud-port';
 import * as frame from './frame';
+import * as garden from './garden';
+import * as games from './games';
 import type { CatalogPort, ControllerCore, GamesPort } from './frame';
 import * as money from './money';
 import * as pin from './pin';
@@ -32,6 +36,7 @@ import * as requests from './requests';
 import * as settings from './settings';
 import * as support from './support';
 import { SerialQueue } from './serial-queue';
+import * as town from './town';
 
 export interface AppControllerOptions {
   cloud?: CloudPort;
@@ -103,6 +108,11 @@ export class AppController {
   /** An outbox flush is running. */
   get flushInFlight(): boolean {
     return this.busy.flush;
+  }
+
+  /** The economy the controller plants with; screens show its garden rates. */
+  get economy(): Economy {
+    return this.core.economy;
   }
 
   get biometricParentUnlockEnabled(): boolean {
@@ -229,6 +239,90 @@ export class AppController {
   /** A parent decision; false when the window is closed, the request no longer pends or the balance is short. */
   handleParentRequest(id: string, approve: boolean, note: string | null = null): Promise<boolean> {
     return this.queued((core) => requests.handleParentRequest(core, id, approve, note));
+  }
+
+  // ---- patience garden and locked savings ----
+
+  plantGarden(amount: number): Promise<boolean> {
+    return this.queued((core) => garden.plantGarden(core, amount));
+  }
+
+  harvestGarden(id: string): Promise<boolean> {
+    return this.queued((core) => garden.harvestGarden(core, id));
+  }
+
+  /** Only the offered terms with their rates are accepted (7, 14 or 30 days). */
+  lockSavings(amount: number, days: number, bonusRate: number): Promise<boolean> {
+    return this.queued((core) => garden.lockSavings(core, amount, days, bonusRate));
+  }
+
+  redeemLockedDeposit(id: string): Promise<boolean> {
+    return this.queued((core) => garden.redeemLockedDeposit(core, id));
+  }
+
+  // ---- town and market ----
+
+  /** The catalogue's market items with a text id, numbers read leniently. */
+  marketItems(): MarketItem[] {
+    return town.marketItems(this.core);
+  }
+
+  /** The catalogue's town buildings with a text id. */
+  buildings(): BuildingItem[] {
+    return town.buildings(this.core);
+  }
+
+  requestBuilding(building: BuildingItem): Promise<boolean> {
+    return this.queued((core) => town.requestBuilding(core, building));
+  }
+
+  requestMarketItem(item: MarketItem): Promise<boolean> {
+    return this.queued((core) => town.requestMarketItem(core, item));
+  }
+
+  equipItem(itemId: string): Promise<void> {
+    return this.queued((core) => town.equipItem(core, itemId));
+  }
+
+  // ---- games and learning ----
+
+  /** True when recorded; false when the daily limit of distinct games refuses a new game. */
+  completeGame(gameCode: string, title: string, correct: number, total: number, reward: number): Promise<boolean> {
+    return this.recordGamePlay(gameCode, title, correct, total, reward).then((play) => play !== null);
+  }
+
+  /** As `completeGame`, with the play stored (null when refused), so a screen can find it again. */
+  recordGamePlay(
+    gameCode: string,
+    title: string,
+    correct: number,
+    total: number,
+    reward: number,
+  ): Promise<GamePlayRecord | null> {
+    return this.queued((core) => games.recordGame(core, gameCode, title, correct, total, reward));
+  }
+
+  /** Whether this play is a replay of the day, the surprise drawn and the reward to request. */
+  drawGameReward(gameCode: string, baseReward: number, correct: number, total: number): games.GameRewardDraw {
+    return games.drawGameReward(this.core, gameCode, baseReward, correct, total);
+  }
+
+  canPlayGameNow(): boolean {
+    return games.canPlayGameNow(this.core);
+  }
+
+  /** Distinct games played on the local calendar date of `day`. */
+  gamesPlayedOn(day: IsoDateTime): number {
+    return games.gamesPlayedOn(this.state, day);
+  }
+
+  playedGameOn(gameCode: string, day: IsoDateTime): boolean {
+    return games.playedGameOn(this.state, gameCode, day);
+  }
+
+  /** True when rewarded; false when finished before or, on a linked child device, not recorded. */
+  completeContent(contentId: string, kind: string, reward: number, title: string): Promise<boolean> {
+    return this.queued((core) => games.completeContent(core, contentId, kind, reward, title));
   }
 
   // ---- parent PIN and window ----

@@ -16,6 +16,7 @@ export type {
   EconomySnapshot,
   EngagementSnapshot,
   GameResultClaim,
+  LearningClaim,
   LearningSnapshot,
 } from '../../services/cloud';
 import type {
@@ -30,6 +31,7 @@ import type {
   EconomySnapshot,
   EngagementSnapshot,
   GameResultClaim,
+  LearningClaim,
   LearningSnapshot,
 } from '../../services/cloud';
 
@@ -94,6 +96,8 @@ export interface CloudPort {
   /** Uploads the items as sync events; the ids sent, in queue order. */
   flush(profile: ChildProfile, queue: readonly SyncQueueItem[]): Promise<string[]>;
   recordChildGameResult(claim: GameResultClaim): Promise<CloudRewardResult>;
+  /** Child session only: the backend decides whether a learning item pays, and how much. */
+  completeChildLearningContent(claim: LearningClaim): Promise<CloudRewardResult>;
 }
 
 const noClient = (): Promise<never> => Promise.reject(new Error('Supabase istemcisi henüz başlatılmadı.'));
@@ -133,6 +137,7 @@ export const disabledCloud: CloudPort = {
   syncChildFinancialSnapshot: noClient,
   flush: noClient,
   recordChildGameResult: noClient,
+  completeChildLearningContent: noClient,
 };
 
 /** A session the controller may use: the backend is configured and someone is signed in. */

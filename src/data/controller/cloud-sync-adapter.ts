@@ -16,6 +16,7 @@ import type {
   EconomySnapshot,
   EngagementSnapshot,
   GameResultClaim,
+  LearningClaim,
   LearningSnapshot,
 } from './cloud-port';
 
@@ -167,5 +168,9 @@ export class CloudSyncAdapter implements CloudPort {
 
   recordChildGameResult(claim: GameResultClaim): Promise<CloudRewardResult> {
     return this.service.recordChildGameResult(claim);
+  }
+
+  completeChildLearningContent(claim: LearningClaim): Promise<CloudRewardResult> {
+    return this.service.completeChildLearningContent(claim);
   }
 }

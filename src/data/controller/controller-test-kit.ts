@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterEach, vi } from 'vitest';
 import { openBox, nodeBoxStorage, type Box } from '../box';
 import type { CatalogEntry } from '../content-catalog';
+import type { Economy } from '../economy';
 import { LocalRepository } from '../local-repository';
 import { ChildProfile, FamilySharedGoal, IsoDateTime } from '../records';
 import { AppController } from './app-controller';
@@ -42,7 +43,7 @@ export interface Fixture {
   repository: LocalRepository;
   controller: AppController;
   clock: TestClock;
-  catalog: { applyOverrides: ReturnType<typeof vi.fn>; marketItems: CatalogEntry[] };
+  catalog: { applyOverrides: ReturnType<typeof vi.fn>; marketItems: CatalogEntry[]; buildings: CatalogEntry[] };
   games: { applyRemoteGames: ReturnType<typeof vi.fn> };
   /** Closes the box and opens a new controller on the same file, then loads it. */
   reopen(options?: { cloud?: CloudPort }): Promise<Fixture>;
@@ -57,6 +58,10 @@ export interface FixtureOptions {
   load?: boolean;
   /** The market list of the content catalogue. */
   marketItems?: CatalogEntry[];
+  /** The town buildings of the content catalogue. */
+  buildings?: CatalogEntry[];
+  economy?: Economy;
+  random?: () => number;
 }
 
 export async function openFixture(options: FixtureOptions = {}): Promise<Fixture> {
@@ -74,13 +79,19 @@ export async function openFixture(options: FixtureOptions = {}): Promise<Fixture
   const repository = new LocalRepository(box);
   if (options.seed) await options.seed(repository);
   const clock = options.clock ?? new TestClock(START_MS);
-  const catalog = { applyOverrides: vi.fn(), marketItems: options.marketItems ?? [] };
+  const catalog = {
+    applyOverrides: vi.fn(),
+    marketItems: options.marketItems ?? [],
+    buildings: options.buildings ?? [],
+  };
   const games = { applyRemoteGames: vi.fn() };
   const controller = new AppController(repository, {
     cloud: options.cloud ?? disabledCloud,
     clock: clock.now,
     catalog,
     games,
+    economy: options.economy,
+    random: options.random,
   });
   // A refresh that load started in the background finishes before its box is closed.
   settle = async () => {
@@ -102,7 +113,14 @@ export async function openFixture(options: FixtureOptions = {}): Promise<Fixture
     async reopen(next = {}) {
       await controller.idle();
       await close();
-      return openFixture({ dir, clock, cloud: next.cloud, marketItems: catalog.marketItems });
+      return openFixture({
+        dir,
+        clock,
+        cloud: next.cloud,
+        marketItems: catalog.marketItems,
+        buildings: catalog.buildings,
+        economy: options.economy,
+      });
     },
   };
   return fixture;
@@ -241,5 +259,6 @@ function fakeSyncMembers(): SyncMembers {
       Promise.resolve(queue.map((item) => item.id)),
     ),
     recordChildGameResult: vi.fn(() => Promise.reject(new Error('no game result in this test'))),
+    completeChildLearningContent: vi.fn(() => Promise.reject(new Error('no learning claim in this test'))),
   };
 }

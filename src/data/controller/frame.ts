@@ -21,7 +21,8 @@ import { actorTypeOf, syncEventType, type ActivityEntry, type SyncEntry } from '
 
 export const MAX_ACTIVITY_EVENTS = 500;
 
-export type CatalogPort = Pick<ContentCatalog, 'applyOverrides'> & Partial<Pick<ContentCatalog, 'marketItems'>>;
+export type CatalogPort = Pick<ContentCatalog, 'applyOverrides'> &
+  Partial<Pick<ContentCatalog, 'marketItems' | 'buildings'>>;
 export type GamesPort = Pick<GameCatalog, 'applyRemoteGames'>;
 
 /** Everything an operation may use. The controller builds one and hands it to every area. */

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { IsoDateTime, ParentRequest, SavingsGoal, TownBuildingProgress, type ParentRequestType } from '../records';
+import {
+  IsoDateTime,
+  OwnedItem,
+  ParentRequest,
+  SavingsGoal,
+  TownBuildingProgress,
+  type ParentRequestType,
+} from '../records';
 import { START_MS, fakeCloud, familyGoal, openFixture, openWithProfile, type Fixture } from './controller-test-kit';
 
 const market = [{ id: 'hat', title: 'Şapka', category: 'giyim', price: 20 }];
@@ -234,7 +241,7 @@ describe('handleParentRequest', () => {
     expect(f.controller.state.profile?.saved).toBe(10);
   });
 
-  it('grants a market item once and still takes the price of a second purchase', async () => {
+  it('grants a market item once; a second purchase of it is refused and can still be turned down', async () => {
     const f = await openWithProfile({
       coins: 50,
       marketItems: market,
@@ -245,34 +252,74 @@ describe('handleParentRequest', () => {
     });
     f.controller.authorizeParentArea();
     expect(await f.controller.handleParentRequest('a', true)).toBe(true);
-    expect(await f.controller.handleParentRequest('b', true)).toBe(true);
-    expect(f.controller.state.profile?.coins).toBe(10);
+    expect(await f.controller.handleParentRequest('b', true)).toBe(false);
+    expect(f.controller.state.profile?.coins).toBe(30);
+    expect(f.controller.state.parentRequests[1].status).toBe('pending');
     expect(f.controller.state.ownedItems).toHaveLength(1);
     expect(f.controller.state.ownedItems[0]).toMatchObject({ itemId: 'hat', title: 'Şapka', category: 'giyim' });
     expect(f.controller.state.ownedItems[0].equipped).toBe(false);
     expect(f.repository.loadOwnedItems()).toHaveLength(1);
+    expect(moves(f)).toEqual([['Şapka', -20, 'spend']]);
+    expect(await f.controller.handleParentRequest('b', false)).toBe(true);
+    expect(f.controller.state.profile?.coins).toBe(30);
   });
 
-  it('appends a building at level 1, then raises it; an unknown reference grants nothing', async () => {
+  it('appends a building at level 1, then raises it', async () => {
     const f = await openWithProfile({
       coins: 100,
+      buildings: [{ id: 'library', title: 'Kütüphane', cost: 10, requiredLevel: 1 }],
       seed: async (repo) => {
         await repo.saveTownBuildings([new TownBuildingProgress({ buildingId: 'park', level: 3 })]);
         await withRequests(
           pending('a', 'purchase', 10, { title: 'Kütüphane', referenceId: 'building:library' }),
           pending('b', 'purchase', 10, { title: 'Kütüphane 2', referenceId: 'building:library' }),
-          pending('c', 'purchase', 10, { title: 'Hayal', referenceId: 'dream' }),
         )(repo);
       },
     });
     f.controller.authorizeParentArea();
-    for (const id of ['a', 'b', 'c']) expect(await f.controller.handleParentRequest(id, true)).toBe(true);
+    for (const id of ['a', 'b']) expect(await f.controller.handleParentRequest(id, true)).toBe(true);
     expect(f.controller.state.townBuildings.map((b) => [b.buildingId, b.level])).toEqual([
       ['park', 3],
       ['library', 2],
     ]);
-    expect(f.controller.state.ownedItems).toEqual([]);
-    expect(f.controller.state.profile?.coins).toBe(70);
+    expect(f.repository.loadTownBuildings().map((b) => b.level)).toEqual([3, 2]);
+    expect(f.controller.state.profile?.coins).toBe(80);
+  });
+
+  it.each([
+    ['an item already owned', 'hat'],
+    ['a reference that names nothing', 'dream'],
+    ['a building not in the town', 'building:castle'],
+    ['an entry whose id is not text', '7'],
+    ['no reference at all', null],
+  ])('refuses a purchase that would grant nothing: %s', async (_label, referenceId) => {
+    const f = await openWithProfile({
+      coins: 100,
+      marketItems: [...market, { id: 7, title: 'Sayı', category: 'giyim', price: 10 }],
+      buildings: [{ id: 'library', title: 'Kütüphane', cost: 10 }],
+      seed: async (repo) => {
+        await repo.saveOwnedItems([
+          new OwnedItem({
+            itemId: 'hat',
+            title: 'Şapka',
+            category: 'giyim',
+            purchasedAt: IsoDateTime.fromEpochMs(START_MS),
+          }),
+        ]);
+        await withRequests(pending('a', 'purchase', 10, { title: 'Hayal', referenceId }))(repo);
+      },
+    });
+    f.controller.authorizeParentArea();
+    expect(await f.controller.handleParentRequest('a', true)).toBe(false);
+    const state = f.controller.state;
+    expect(state.profile?.coins).toBe(100);
+    expect(state.transactions).toEqual([]);
+    expect(state.notices).toEqual([]);
+    expect(state.syncQueue).toEqual([]);
+    expect(state.parentRequests[0].status).toBe('pending');
+    expect(f.repository.loadProfile()?.coins).toBe(100);
+    expect(await f.controller.handleParentRequest('a', false)).toBe(true);
+    expect(f.controller.state.parentRequests[0].status).toBe('rejected');
   });
 
   it.each([

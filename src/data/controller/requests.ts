@@ -1,6 +1,5 @@
 // Requests of the child to the parents: spending, piggy-bank withdrawals, purchases and extra
 // rewards. Nothing moves when a request is made; the money moves once, when a parent approves it.
-import type { CatalogEntry } from '../content-catalog';
 import {
   AppNotice,
   OwnedItem,
@@ -17,6 +16,7 @@ import { hasSession } from './cloud-port';
 import { isWholeAmount, newId, now, parentAuthorized, publishChanges, queueChange, type ControllerCore } from './frame';
 import { creditEarning, earningTransactions } from './money';
 import { SYNC } from './sync-vocabulary';
+import { buildings, marketItems } from './town';
 
 export const REQUEST_TITLE_MAX = 80;
 export const REQUEST_AMOUNT_MAX = 100_000;
@@ -107,46 +107,42 @@ export async function cancelParentRequest(core: ControllerCore, id: string): Pro
   return true;
 }
 
-/** The market list the catalogue currently holds; a catalogue port without one has no items. */
-function marketItems(core: ControllerCore): readonly CatalogEntry[] {
-  return core.catalog.marketItems ?? [];
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
-}
-
 interface Grant {
   ownedItems: OwnedItem[];
   townBuildings: TownBuildingProgress[];
 }
 
-/** A market item not yet owned, or one level of a town building; anything else grants nothing. */
-function grant(core: ControllerCore, referenceId: string, at: IsoDateTime): Grant {
+/**
+ * What a purchase grants: a current market item not yet owned, or one level of a current town
+ * building. Null when it would grant nothing (an item already owned, a reference that names neither),
+ * so the price is never taken for nothing.
+ */
+function grant(core: ControllerCore, referenceId: string | null, at: IsoDateTime): Grant | null {
+  if (referenceId === null) return null;
   const state = core.state();
-  const ownedItems = [...state.ownedItems];
-  const townBuildings = [...state.townBuildings];
   const item = marketItems(core).find((entry) => entry.id === referenceId);
-  if (item !== undefined && !ownedItems.some((owned) => owned.itemId === referenceId)) {
-    ownedItems.push(
-      new OwnedItem({
-        itemId: referenceId,
-        title: text(item.title),
-        category: text(item.category),
-        purchasedAt: at,
-        equipped: false,
-      }),
-    );
-  } else if (referenceId.startsWith(BUILDING_REFERENCE_PREFIX)) {
-    const buildingId = referenceId.slice(BUILDING_REFERENCE_PREFIX.length);
-    const index = townBuildings.findIndex((building) => building.buildingId === buildingId);
-    if (index >= 0) {
-      townBuildings[index] = new TownBuildingProgress({ buildingId, level: townBuildings[index].level + 1 });
-    } else {
-      townBuildings.push(new TownBuildingProgress({ buildingId, level: 1 }));
-    }
+  if (item !== undefined) {
+    if (state.ownedItems.some((owned) => owned.itemId === referenceId)) return null;
+    const owned = new OwnedItem({
+      itemId: referenceId,
+      title: item.title,
+      category: item.category,
+      purchasedAt: at,
+      equipped: false,
+    });
+    return { ownedItems: [...state.ownedItems, owned], townBuildings: [...state.townBuildings] };
   }
-  return { ownedItems, townBuildings };
+  if (!referenceId.startsWith(BUILDING_REFERENCE_PREFIX)) return null;
+  const buildingId = referenceId.slice(BUILDING_REFERENCE_PREFIX.length);
+  if (!buildings(core).some((building) => building.id === buildingId)) return null;
+  const townBuildings = [...state.townBuildings];
+  const index = townBuildings.findIndex((building) => building.buildingId === buildingId);
+  if (index >= 0) {
+    townBuildings[index] = new TownBuildingProgress({ buildingId, level: townBuildings[index].level + 1 });
+  } else {
+    townBuildings.push(new TownBuildingProgress({ buildingId, level: 1 }));
+  }
+  return { ownedItems: [...state.ownedItems], townBuildings };
 }
 
 interface Approval {
@@ -236,8 +232,13 @@ export async function handleParentRequest(
   if (approve) {
     const approved = approvalMoves(core, profile, request, at);
     if (approved === null) return false;
+    if (request.type === 'purchase') {
+      // Refused like a short balance: it stays pending and the parent can still turn it down.
+      const purchase = grant(core, request.referenceId, at);
+      if (purchase === null) return false;
+      granted = purchase;
+    }
     moves = approved;
-    if (request.type === 'purchase' && request.referenceId !== null) granted = grant(core, request.referenceId, at);
   }
   const status = approve ? 'approved' : 'rejected';
   const decided = new ParentRequest({ ...request, status, handledAt: at, parentNote: note });

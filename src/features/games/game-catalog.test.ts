@@ -183,21 +183,31 @@ describe('GameCatalog.applyRemoteGames', () => {
     expect(games.map((g) => g.title).slice(29)).toEqual(['Döviz Takası', 'İkinci']);
   });
 
-  it('takes the code from "code", else "id", else empty text', () => {
+  it('takes the code from "code", else "id", and skips an entry with neither', () => {
     const games = rebuilt([
       game({ code: undefined, id: 'from_id' }),
       game({ code: undefined }),
+      game({ code: '  ' }),
       game({ code: 12, id: 'ignored' }),
     ]);
-    expect(games.slice(30).map((g) => g.code)).toEqual(['from_id', '', '12']);
+    expect(games.slice(30).map((g) => g.code)).toEqual(['from_id', '12']);
+  });
+
+  it.each([
+    ['a "minAge" that is not a number', { minAge: 'sekiz' }, 6, 10],
+    ['a "reward" that is not a number', { reward: true }, 6, 10],
+    ['an infinite "minAge"', { minAge: Number.POSITIVE_INFINITY }, 6, 10],
+    ['a negative "reward"', { reward: -40 }, 6, 0],
+  ])('reads %s as the default and keeps the others', (_name, extra, minAge, reward) => {
+    const games = rebuilt([game({ code: 'before' }), game({ code: 'odd', ...extra }), game({ code: 'after' })]);
+    expect(games.slice(30).map((g) => g.code)).toEqual(['before', 'odd', 'after']);
+    expect(games[31]).toMatchObject({ minAge, reward });
   });
 
   it.each([
     ['"questions" that is not a list', { questions: { a: question() } }],
     ['"options" that is not a list', { questions: [question({ options: 'A,B' })] }],
     ['"correct" that is not a number', { questions: [question({ correct: '1' })] }],
-    ['"minAge" that is not a number', { minAge: 'sekiz' }],
-    ['"reward" that is not a number', { reward: true }],
   ])('skips an entry with %s and goes on with the others', (_name, extra) => {
     const games = rebuilt([game({ code: 'before' }), game({ code: 'broken', ...extra }), game({ code: 'after' })]);
     expect(games.slice(30).map((g) => g.code)).toEqual(['before', 'after']);

@@ -141,6 +141,11 @@ function wholeNumber(value: unknown, fallback: number): number {
   return whole === 0 ? 0 : whole;
 }
 
+/** A published amount or age: anything but a finite number reads as the default. */
+function publishedNumber(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) ? wholeNumber(value, fallback) : fallback;
+}
+
 function list(value: unknown): readonly unknown[] {
   if (isAbsent(value)) return [];
   if (!Array.isArray(value)) throw new MalformedGame();
@@ -170,13 +175,15 @@ function readRemoteGame(entry: JsonMap): GameDefinition | null {
   const questions = list(entry.questions).filter(isMap).map(readQuestion).filter(isValidQuestion);
   if (questions.length === 0) return null;
   const code = !isAbsent(entry.code) ? asText(entry.code) : !isAbsent(entry.id) ? asText(entry.id) : '';
+  // Plays, drafts and results are keyed by the code: a game without one cannot be played.
+  if (code.trim() === '') return null;
   return freezeGame({
     code,
     title: isAbsent(entry.title) ? 'Yeni oyun' : asText(entry.title),
     icon: isAbsent(entry.icon) ? '🎯' : asText(entry.icon),
     summary: isAbsent(entry.summary) ? '' : asText(entry.summary),
-    minAge: wholeNumber(entry.minAge, 6),
-    reward: wholeNumber(entry.reward, 10),
+    minAge: publishedNumber(entry.minAge, 6),
+    reward: Math.max(0, publishedNumber(entry.reward, 10)),
     questions,
     htmlAsset: null,
   });

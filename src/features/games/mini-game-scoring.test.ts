@@ -53,6 +53,10 @@ const cases: Case[] = [
   ['digital_venture', { cash: 9_999 }, 1, 3],
   ['saving_jar_sort', { score: 12, goal: 5 }, 1, 1],
   ['piggy_fill', { saved: 40 }, 1, 1],
+  ['saving_jar_sort', { correctAnswers: 6, totalAnswers: 8, jars: { saving: 60 } }, 6, 8],
+  ['piggy_fill', { correctAnswers: 7.4, totalAnswers: 5 }, 5, 5],
+  ['piggy_fill', { correctAnswers: -2, totalAnswers: 0 }, 0, 1],
+  ['saving_jar_sort', { correctAnswers: '6', totalAnswers: 8 }, 1, 1],
   ['Fill_Piggy', { score: 3 }, 1, 1],
   ['', {}, 1, 1],
 ];

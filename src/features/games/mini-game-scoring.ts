@@ -47,6 +47,18 @@ function goalTotal(state: Snapshot, fallbackGoal: number): number {
   return Math.max(1, roundHalfAwayFromZero(num(state, 'goal', fallbackGoal)));
 }
 
+/**
+ * Our own two games count their answers: "correctAnswers" of "totalAnswers". A snapshot without both
+ * numbers scores one out of one, as every unknown game does.
+ */
+function _answeredScore(state: Snapshot): HtmlGameScore {
+  const total = num(state, 'totalAnswers', Number.NaN);
+  const correct = num(state, 'correctAnswers', Number.NaN);
+  if (Number.isNaN(total) || Number.isNaN(correct)) return pair(1, 1);
+  const whole = Math.max(1, roundHalfAwayFromZero(total));
+  return pair(clamp(roundHalfAwayFromZero(correct), 0, whole), whole);
+}
+
 /** How far the child got in the arcade, less the lives lost of three. */
 function _needWantScore(state: Snapshot): HtmlGameScore {
   const question = clamp(roundHalfAwayFromZero(num(state, 'currentQuestion', 0)), 1, 10);
@@ -125,6 +137,9 @@ export function scoreHtmlGameResult(code: string, state: Snapshot): HtmlGameScor
         num(snapshot, 'cash') + num(snapshot, 'stock') * num(snapshot, 'costPerUnit', 50),
         [10_000, 30_000],
       );
+    case 'saving_jar_sort':
+    case 'piggy_fill':
+      return _answeredScore(snapshot);
     default:
       return pair(1, 1);
   }

@@ -118,7 +118,7 @@ describe('DashboardScreen', () => {
     expect(screen.queryByRole('button', { name: 'Ebeveyn alanı' })).toBeNull();
     expect(screen.queryByRole('list', { name: 'Son hareketler' })).toBeNull();
     await userEvent.setup().click(screen.getByRole('button', { name: 'Planlarım, Hedef ve hareketler' }));
-    expect(await screen.findByRole('heading', { name: 'FinanceCenterScreen' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Param için bir planım var' })).toBeInTheDocument();
     expect(f.navigation.depth).toBe(1);
   });
 

@@ -44,6 +44,9 @@ export interface DashboardRoutes {
   childProfile: () => ReactNode;
 }
 
+const LearningLibraryScreen = lazyScreen(() => import('../learn'), 'LearningLibraryScreen');
+const TownMarketScreen = lazyScreen(() => import('../town'), 'TownMarketScreen');
+const FinanceCenterScreen = lazyScreen(() => import('../finance'), 'FinanceCenterScreen');
 const NoticesScreen = lazyScreen(() => import('../community'), 'NoticesScreen');
 const CommunityScreen = lazyScreen(() => import('../community'), 'CommunityScreen');
 const CoachScreen = lazyScreen(() => import('../coach'), 'CoachScreen');
@@ -52,9 +55,9 @@ const ProgressCenterScreen = lazyScreen(() => import('../progress'), 'ProgressCe
 /** The dashboard's pages; until a screen exists, a page that names it. */
 export const dashboardPlaceholderRoutes: DashboardRoutes = {
   notices: () => <NoticesScreen />,
-  learningLibrary: () => <PlaceholderScreen name="LearningLibraryScreen" />,
-  townMarket: () => <PlaceholderScreen name="TownMarketScreen" />,
-  financeCenter: () => <PlaceholderScreen name="FinanceCenterScreen" />,
+  learningLibrary: () => <LearningLibraryScreen />,
+  townMarket: () => <TownMarketScreen />,
+  financeCenter: () => <FinanceCenterScreen />,
   coach: () => <CoachScreen />,
   progressCenter: () => <ProgressCenterScreen />,
   community: () => <CommunityScreen />,

@@ -19,6 +19,7 @@ import { useNavigator } from '../../widgets/navigation';
 import { FloatingNavBar } from '../../widgets/floating-nav-bar';
 import { GlassSurface, SectionTitle, SoftIcon, useElementWidth, type AppIcon } from '../../widgets/ui';
 import { ApprovalCentre } from './approval-centre';
+import { ParentProgressPage } from './parent-progress-page';
 import { ParentOverview } from './parent-overview';
 import { useParentAuthorized } from './parent-window';
 import { useParentPagePadding } from './parent-page-padding';
@@ -62,7 +63,7 @@ function pageContent(index: number): ReactNode {
     case 1:
       return <ApprovalCentre />;
     case 2:
-      return <ParentPagePlaceholder title="Gelişim" screen="ParentReports" />;
+      return <ParentProgressPage />;
     default:
       return <ParentPagePlaceholder title="Yönetim" screen="ParentSettings" />;
   }

@@ -1,0 +1,53 @@
+// The frame of a money page opened above the home shell: an app bar with the way back and the title,
+// then the shared page body.
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { debugLog, errorText } from '../../core/debug-log';
+import { useNavigator } from '../../widgets/navigation';
+import { ResponsiveContent } from '../../widgets/ui';
+
+export function MoneyPage({ title, children, tabs }: { title: string; children: ReactNode; tabs?: ReactNode }) {
+  const navigator = useNavigator();
+  return (
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="sticky" sx={{ backdropFilter: 'blur(12px)', WebkitBackdropFilter: 'blur(12px)' }}>
+        <Toolbar sx={{ gap: '4px', maxWidth: 1120, width: '100%', mx: 'auto', boxSizing: 'border-box' }}>
+          <IconButton aria-label="Geri" edge="start" onClick={() => navigator.pop()} sx={{ width: 48, height: 48 }}>
+            <ArrowBackRounded />
+          </IconButton>
+          <Typography variant="titleLarge" component="h1" sx={{ fontWeight: 800, minWidth: 0 }} noWrap>
+            {title}
+          </Typography>
+        </Toolbar>
+        {tabs}
+      </AppBar>
+      <ResponsiveContent padding="8px 20px 48px 20px">{children}</ResponsiveContent>
+    </Box>
+  );
+}
+
+/** False once the component has left the screen: results that arrive later are dropped. */
+export function useMounted(): { readonly current: boolean } {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/**
+ * Runs a controller operation for a child screen: its failure shows nothing, changes nothing and
+ * reaches the debug log only (null then).
+ */
+export async function quietly<T>(what: string, operation: () => Promise<T>): Promise<T | null> {
+  try {
+    return await operation();
+  } catch (error) {
+    debugLog(`${what} failed: ${errorText(error)}`);
+    return null;
+  }
+}

@@ -1,0 +1,2 @@
+// The piggy-bank tab, loaded when the home shell first draws it.
+export { PiggyScreen } from './piggy-screen';

@@ -1,0 +1,1 @@
+export { SupportCenterScreen } from './support-center-screen';

@@ -1,0 +1,168 @@
+// "Vadeli": lock part of the piggy bank for one of the offered terms and take the matured amount back.
+import LockClockRounded from '@mui/icons-material/LockClockRounded';
+import LockOpenRounded from '@mui/icons-material/LockOpenRounded';
+import { Box, Button, Slider, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
+import { useState } from 'react';
+import { useAppState, useController } from '../../app/providers';
+import { LOCK_TERMS } from '../../data/controller/garden';
+import { IsoDateTime, grownAmount, type LockedDeposit } from '../../data/records';
+import { AppFeedback } from '../../widgets/feedback-modal';
+import { useNavigator } from '../../widgets/navigation';
+import { PremiumCard, SectionTitle, SoftIcon } from '../../widgets/ui';
+import { dayText } from '../finance/money-format';
+import { quietly, useMounted } from '../finance/money-page';
+
+const LOCK_BLUE = '#5669D8';
+
+function LockedCard({ deposit, now }: { deposit: LockedDeposit; now: IsoDateTime }) {
+  const controller = useController();
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const matured = deposit.maturityAmount;
+
+  const redeem = async () => {
+    const ok = await quietly('Locked redemption', () => controller.redeemLockedDeposit(deposit.id));
+    if (ok === null || !mounted.current) return;
+    await AppFeedback.show(
+      ok
+        ? {
+            kind: 'achievement',
+            title: 'Vade tamamlandı',
+            message: `${matured} TL kumbarana aktarıldı.`,
+            actionLabel: 'Tamam',
+            reward: matured,
+          }
+        : {
+            kind: 'error',
+            title: 'Aktarım yapılamadı',
+            message: 'Bu birikim daha önce aktarılmış olabilir.',
+            actionLabel: 'Tamam',
+          },
+      { navigator },
+    );
+  };
+
+  return (
+    <PremiumCard padding={18}>
+      <Box data-locked-id={deposit.id} sx={{ display: 'flex', alignItems: 'center', gap: '14px' }}>
+        <SoftIcon icon={deposit.redeemed ? LockOpenRounded : LockClockRounded} color={LOCK_BLUE} size={46} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="titleMedium" component="h3" sx={{ fontWeight: 800 }}>
+            {`${deposit.principal} → ${matured} TL`}
+          </Typography>
+          <Typography variant="bodyMedium" sx={{ color: 'text.secondary' }}>
+            {deposit.redeemed ? 'Kumbaraya aktarıldı' : `Vade: ${dayText(deposit.unlocksAt)}`}
+          </Typography>
+        </Box>
+        {deposit.canRedeem(now) ? (
+          <Button onClick={() => void redeem()} sx={{ flexShrink: 0, minHeight: 44 }}>
+            Kumbaraya al
+          </Button>
+        ) : null}
+      </Box>
+    </PremiumCard>
+  );
+}
+
+export function LockedSavingsTab() {
+  const controller = useController();
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const profile = useAppState((s) => s.profile);
+  const deposits = useAppState((s) => s.lockedDeposits);
+  const [amount, setAmount] = useState(10);
+  const [days, setDays] = useState(LOCK_TERMS[0].days);
+  if (!profile) return null;
+  const term = LOCK_TERMS.find((entry) => entry.days === days) ?? LOCK_TERMS[0];
+  // Decided at each build: the tab redraws on every published state, not on a timer.
+  const now = IsoDateTime.fromEpochMs(controller.clock());
+
+  const lock = async () => {
+    const chosen = { amount, days: term.days };
+    const ok = await quietly('Locking savings', () => controller.lockSavings(chosen.amount, term.days, term.rate));
+    if (ok === null || !mounted.current) return;
+    await AppFeedback.show(
+      ok
+        ? {
+            kind: 'success',
+            title: 'Birikim güvenle kilitlendi',
+            message: `${chosen.amount} TL ${chosen.days} gün boyunca hedefin için ayrıldı.`,
+            actionLabel: 'Tamam',
+          }
+        : {
+            kind: 'error',
+            title: 'Birikim kilitlenemedi',
+            message: 'Kumbara bakiyeni ve seçtiğin miktarı kontrol et.',
+            actionLabel: 'Tamam',
+          },
+      { navigator },
+    );
+  };
+
+  return (
+    <Box>
+      <SectionTitle
+        title="Vadeli birikim"
+        subtitle="Kumbaradaki TL’yi seçtiğin tarihe kadar kilitle. Erken çekim yoktur."
+      />
+      <PremiumCard>
+        <Box sx={{ display: 'flex', alignItems: 'baseline' }}>
+          <Typography variant="bodyLarge" sx={{ flex: 1 }}>
+            Miktar
+          </Typography>
+          <Typography variant="titleMedium" component="p" sx={{ fontWeight: 800 }}>
+            {`${amount} TL`}
+          </Typography>
+        </Box>
+        <Slider
+          aria-label="Miktar"
+          min={5}
+          max={50}
+          step={5}
+          marks
+          value={amount}
+          valueLabelDisplay="auto"
+          valueLabelFormat={(value) => `${value} TL`}
+          onChange={(_event, value) => setAmount(Math.round(value as number))}
+          sx={{ my: '8px' }}
+        />
+        <ToggleButtonGroup
+          exclusive
+          fullWidth
+          value={days}
+          aria-label="Vade"
+          onChange={(_event, value: number | null) => {
+            if (value !== null) setDays(value);
+          }}
+          sx={{ '& .MuiToggleButton-root': { minHeight: 44, textTransform: 'none', fontWeight: 700 } }}
+        >
+          {LOCK_TERMS.map((entry) => (
+            <ToggleButton key={entry.days} value={entry.days}>
+              {`${entry.days} gün`}
+            </ToggleButton>
+          ))}
+        </ToggleButtonGroup>
+        <Typography variant="titleMedium" component="p" sx={{ mt: '16px', textAlign: 'center' }}>
+          {`Vade sonunda: ${grownAmount(amount, term.rate)} TL`}
+        </Typography>
+        <Button
+          fullWidth
+          variant="contained"
+          startIcon={<LockClockRounded />}
+          disabled={profile.saved < amount}
+          onClick={() => void lock()}
+          sx={{ mt: '16px', minHeight: 48 }}
+        >
+          Birikimi kilitle
+        </Button>
+      </PremiumCard>
+      {deposits.length > 0 ? (
+        <Box sx={{ mt: '18px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+          {deposits.map((deposit, index) => (
+            <LockedCard key={`${deposit.id}-${index}`} deposit={deposit} now={now} />
+          ))}
+        </Box>
+      ) : null}
+    </Box>
+  );
+}
