@@ -9,6 +9,7 @@ import { platformStartupDeps } from './app/startup-wiring';
 import { CloudSyncService, cloudConnection, initializeCloudClient } from './services/cloud';
 import { AppAnalyticsService } from './services/app-analytics-service';
 import { CloudSyncAdapter } from './data/controller/cloud-sync-adapter';
+import { onAppLink } from './platform/app-links';
 
 const holder = new BoxHolder();
 const connection = cloudConnection();
@@ -26,6 +27,9 @@ const container = new ProviderContainer({
   cloud: new CloudSyncAdapter(service),
   rootCloud: rootCloudFor(connection, service),
 });
+
+// On the phone a confirmation or reset link opens the app; the client completes it like the web page does.
+onAppLink((url) => void cloudConnection().completeAuthLink(url).catch(() => undefined));
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

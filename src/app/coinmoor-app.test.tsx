@@ -77,7 +77,9 @@ describe('CoinmoorApp behind the launch gate', () => {
   it('opens on the landing page when the store holds no profile', async () => {
     mountApp(deps(await seededStorage()));
     await advance(2000);
-    expect(screen.getByText('OnboardingScreen')).toBeInTheDocument();
+    // The landing page's area loads on first use.
+    vi.useRealTimers();
+    expect(await screen.findByText('Ebeveynim', {}, { timeout: 5000 })).toBeInTheDocument();
   });
 
   it.each([
@@ -183,6 +185,7 @@ describe('CoinmoorApp behind the launch gate', () => {
       latest = { event: 'PASSWORD_RECOVERY', userId: 'u1' };
       listeners.forEach((l) => l(latest!));
     });
-    expect(screen.getByText('PasswordRecoveryScreen')).toBeInTheDocument();
+    vi.useRealTimers();
+    expect(await screen.findByText('Yeni şifrenizi belirleyin', {}, { timeout: 5000 })).toBeInTheDocument();
   });
 });

@@ -1,6 +1,5 @@
 // The screen each start destination opens on.
 import type { ReactNode } from 'react';
-import { PlaceholderScreen } from './placeholder-screen';
 import { HomeShell } from '../features/home/home-shell';
 import { DashboardScreen } from '../features/home/dashboard-screen';
 import { TasksScreen } from '../features/tasks/tasks-screen';
@@ -10,6 +9,10 @@ const PiggyScreen = lazyScreen(() => import('../features/piggy'), 'PiggyScreen')
 const ChildTourScreen = lazyScreen(() => import('../features/home'), 'ChildTourScreen');
 const ChildWelcomeScreen = lazyScreen(() => import('../features/home'), 'ChildWelcomeScreen');
 const GamesScreen = lazyScreen(() => import('../features/games'), 'GamesScreen');
+const OnboardingScreen = lazyScreen(() => import('../features/family'), 'OnboardingScreen');
+const ParentSetupScreen = lazyScreen(() => import('../features/family'), 'ParentSetupScreen');
+const ParentEntryScreen = lazyScreen(() => import('../features/family'), 'ParentEntryScreen');
+const PasswordRecoveryScreen = lazyScreen(() => import('../features/family'), 'PasswordRecoveryScreen');
 
 export interface RootScreens {
   landing: () => ReactNode;
@@ -22,9 +25,9 @@ export interface RootScreens {
 }
 
 export const defaultScreens: RootScreens = {
-  landing: () => <PlaceholderScreen name="OnboardingScreen" />,
-  parentSetup: () => <PlaceholderScreen name="ParentSetupScreen" />,
-  parentHome: () => <PlaceholderScreen name="ParentEntryScreen" />,
+  landing: () => <OnboardingScreen addingChild={false} />,
+  parentSetup: () => <ParentSetupScreen />,
+  parentHome: () => <ParentEntryScreen />,
   childTour: () => <ChildTourScreen />,
   childWelcome: () => <ChildWelcomeScreen />,
   childHome: () => (
@@ -37,5 +40,5 @@ export const defaultScreens: RootScreens = {
       }}
     />
   ),
-  passwordRecovery: () => <PlaceholderScreen name="PasswordRecoveryScreen" />,
+  passwordRecovery: () => <PasswordRecoveryScreen />,
 };

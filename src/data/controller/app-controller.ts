@@ -9,6 +9,7 @@ import type { LocalRepository } from '../local-repository';
 import type { BuildingItem, MarketItem } from '../content-types';
 import type {
   AccessibilityPreferences,
+  AgeGroup,
   AllowancePlan,
   ChildProfile,
   ContentVersion,
@@ -392,6 +393,21 @@ export class AppController {
     return this.queued((core) => profiles.completeChildTour(core));
   }
 
+  /** The first child, in a parent session; false when refused or when the backend could not create it. */
+  createProfile(name: string, age: number, avatar: string, pinText: string): Promise<boolean> {
+    return this.queued((core) => profiles.createProfile(core, name, age, avatar, pinText));
+  }
+
+  /** A further child; the device switches to it. Takes the queue itself, after running syncs. */
+  createAdditionalChildProfile(name: string, age: number, avatar: string): Promise<boolean> {
+    return profiles.createAdditionalChildProfile(this.core, name, age, avatar);
+  }
+
+  /** Switches the device to a child of the account. Takes the queue itself, after running syncs. */
+  adoptCloudChild(profile: ChildProfile, childAccess = false): Promise<void> {
+    return profiles.adoptCloudChild(this.core, profile, childAccess);
+  }
+
   signInChild(): Promise<void> {
     return this.queued((core) => profiles.signInChild(core));
   }
@@ -436,6 +452,23 @@ export class AppController {
 
   refreshSupportTickets(): Promise<void> {
     return this.queued((core) => support.refreshSupportTickets(core));
+  }
+
+  updateAvatar(avatar: string): Promise<void> {
+    return this.queued((core) => profiles.updateAvatar(core, avatar));
+  }
+
+  setAgeGroupOverride(ageGroup: AgeGroup | null): Promise<void> {
+    return this.queued((core) => profiles.setAgeGroupOverride(core, ageGroup));
+  }
+
+  /** A new access code for the loaded child, kept as the pending code. */
+  createConnectionCode(): Promise<string> {
+    return this.queued((core) => profiles.createConnectionCode(core));
+  }
+
+  clearPendingChildAccessCode(): void {
+    profiles.clearPendingChildAccessCode(this.core);
   }
 
   // ---- cloud ----

@@ -98,6 +98,13 @@ export interface CloudPort {
   recordChildGameResult(claim: GameResultClaim): Promise<CloudRewardResult>;
   /** Child session only: the backend decides whether a learning item pays, and how much. */
   completeChildLearningContent(claim: LearningClaim): Promise<CloudRewardResult>;
+
+  /** Parent account only: the parent row when missing, and the child row. */
+  initializeFamily(profile: ChildProfile): Promise<void>;
+  /** Parent account only: a one-time code that links a child device. */
+  createChildAccessCode(childId: string): Promise<string>;
+  /** The children the session can see, newest first. */
+  fetchLinkedChildren(): Promise<ChildProfile[]>;
 }
 
 const noClient = (): Promise<never> => Promise.reject(new Error('Supabase istemcisi henüz başlatılmadı.'));
@@ -138,6 +145,9 @@ export const disabledCloud: CloudPort = {
   flush: noClient,
   recordChildGameResult: noClient,
   completeChildLearningContent: noClient,
+  initializeFamily: noClient,
+  createChildAccessCode: noClient,
+  fetchLinkedChildren: noClient,
 };
 
 /** A session the controller may use: the backend is configured and someone is signed in. */

@@ -173,4 +173,16 @@ export class CloudSyncAdapter implements CloudPort {
   completeChildLearningContent(claim: LearningClaim): Promise<CloudRewardResult> {
     return this.service.completeChildLearningContent(claim);
   }
+
+  initializeFamily(profile: ChildProfile): Promise<void> {
+    return this.service.initializeFamily(profile);
+  }
+
+  createChildAccessCode(childId: string): Promise<string> {
+    return this.service.createChildAccessCode(childId);
+  }
+
+  fetchLinkedChildren(): Promise<ChildProfile[]> {
+    return this.service.fetchLinkedChildren();
+  }
 }

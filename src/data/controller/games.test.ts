@@ -30,7 +30,11 @@ function outbox(f: Fixture) {
   return f.controller.state.syncQueue.map((item) => `${item.entity}/${item.operation}`);
 }
 
-function answer(coins: number, balance: number, extra: Partial<{ streakCount: number | null; recorded: boolean }> = {}) {
+function answer(
+  coins: number,
+  balance: number,
+  extra: Partial<{ streakCount: number | null; recorded: boolean }> = {},
+) {
   return {
     id: 'reward-1',
     recorded: extra.recorded ?? true,

@@ -55,12 +55,18 @@ export function closeParentWindow(core: ControllerCore): void {
   publishChanges(core, { clearParentAuth: true });
 }
 
+/** The hash of the PIN with a fresh salt, for a caller that stores it with other keys. */
+export async function pinRecord(core: ControllerCore, pin: string): Promise<{ hash: string; salt: string }> {
+  const salt = toHex(core.secureRandom(PIN_SALT_BYTES));
+  return { hash: await hashPin(pin, salt), salt };
+}
+
 /** Stores a new hash with a fresh salt; the attempt counter and lock stay as they are. */
 export async function setPin(core: ControllerCore, pin: string, requireParentAuth = true): Promise<boolean> {
   if (requireParentAuth && !core.state().isParentAuthorized(core.clock)) return false;
   if (!isValidPin(pin)) return false;
-  const salt = toHex(core.secureRandom(PIN_SALT_BYTES));
-  await core.repository.savePin(await hashPin(pin, salt), salt);
+  const { hash, salt } = await pinRecord(core, pin);
+  await core.repository.savePin(hash, salt);
   return true;
 }
 

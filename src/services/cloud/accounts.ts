@@ -1,9 +1,10 @@
 // Parent accounts: sign-up with consent, sign-in, mails, password change, sign-out, deletion, the profile row.
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { debugLog } from '../../core/debug-log';
 import { IsoDateTime, systemClock, type Clock } from '../../data/records/time';
 import { auth, invokeFunction, requireClient, requireConfigured, requireParentUser, send } from './calls';
 import type { CloudConnection } from './client';
-import { RECOVERY_SESSION_MISSING, StateError, accountDeletionFailed } from './errors';
+import { RECOVERY_SESSION_MISSING, StateError, accountDeletionFailed, describeError } from './errors';
 import { utcText } from './ids';
 
 export interface SignUpResult {
@@ -70,32 +71,49 @@ export async function updatePassword(connection: CloudConnection, newPassword: s
   await auth(client.auth.updateUser({ password: newPassword }));
 }
 
-/** Drops the session that the client keeps, even when the backend could not be told. */
+/** Drops the session that the client keeps (and its stored copy); listeners get the signed-out event. */
 async function dropLocalSession(client: SupabaseClient): Promise<void> {
   const internals = client.auth as unknown as { _removeSession?: () => Promise<void> };
   if (typeof internals._removeSession === 'function') await internals._removeSession();
 }
 
 /**
- * Ends the session on this device and reports it to the backend. The client keeps the session when the
- * report fails; a device that asked to sign out must not stay signed in, so it is dropped then as well.
+ * Ends the session on this device at once, then reports it to the backend. The device that asked to
+ * sign out is signed out even when the report fails (offline); the token it held then simply expires.
  */
 export async function signOut(connection: CloudConnection): Promise<void> {
   const client = requireClient(connection);
-  const { error } = await client.auth.signOut();
-  if (error) {
-    await dropLocalSession(client);
-    throw error;
+  const token = connection.session?.access_token ?? null;
+  await dropLocalSession(client);
+  if (token === null) return;
+  try {
+    const { error } = await client.auth.admin.signOut(token);
+    if (error && error.status !== 401 && error.status !== 403 && error.status !== 404) throw error;
+  } catch (error) {
+    debugLog(`Sign-out report failed: ${describeError(error)}`);
   }
 }
 
+/** Only a parent account can be deleted; afterwards this device is signed out, its local data kept. */
 export async function deleteAccount(connection: CloudConnection): Promise<void> {
   const client = requireClient(connection);
+  requireParentUser(connection);
   const answer = await invokeFunction(client, 'delete-account', {
     confirmation: connection.settings.accountDeletionPhrase,
   });
   if (answer.status >= 400) throw new StateError(accountDeletionFailed(answer.status));
+  await dropLocalSession(client);
 }
+
+/** At most `max` UTF-16 units, never ending in the first half of a surrogate pair. */
+export function cutText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const cut = text.slice(0, max);
+  const last = cut.charCodeAt(max - 1);
+  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, max - 1) : cut;
+}
+
+const UNIQUE_VIOLATION = '23505';
 
 function firstNonBlank(...candidates: unknown[]): string {
   for (const candidate of candidates) {
@@ -104,7 +122,7 @@ function firstNonBlank(...candidates: unknown[]): string {
   return DEFAULT_PARENT_NAME;
 }
 
-/** Makes sure the signed-in parent has a profile row. */
+/** Makes sure the signed-in parent has a profile row; an existing row (its name, its consent time) is kept. */
 export async function ensureParentProfile(
   connection: CloudConnection,
   displayName?: string,
@@ -115,6 +133,11 @@ export async function ensureParentProfile(
   const existing = await send(client.from('parent_profiles').select('id').eq('id', user.id).limit(1).maybeSingle());
   if (existing !== null) return;
   const emailName = typeof user.email === 'string' && user.email.includes('@') ? user.email.split('@')[0] : user.email;
-  const name = firstNonBlank(displayName, user.user_metadata?.display_name, emailName).slice(0, MAX_DISPLAY_NAME);
-  await send(client.from('parent_profiles').insert({ id: user.id, display_name: name, consented_at: nowUtc(clock) }));
+  const name = cutText(firstNonBlank(displayName, user.user_metadata?.display_name, emailName), MAX_DISPLAY_NAME);
+  try {
+    await send(client.from('parent_profiles').insert({ id: user.id, display_name: name, consented_at: nowUtc(clock) }));
+  } catch (error) {
+    // Another call (a second tap, the family set-up) wrote the row meanwhile: it exists, which is all we need.
+    if ((error as { code?: unknown } | null)?.code !== UNIQUE_VIOLATION) throw error;
+  }
 }

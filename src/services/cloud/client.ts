@@ -82,6 +82,25 @@ async function nodeTransport(): Promise<WebSocketLikeConstructor | undefined> {
 }
 
 const REDIRECT_TYPES: readonly string[] = ['recovery', 'signup', 'email'];
+const CALLBACK_PATH = '/auth/callback';
+
+interface AuthLink {
+  tokenHash: string;
+  type: EmailOtpType;
+}
+
+function authLinkOf(url: URL): AuthLink | null {
+  const tokenHash = url.searchParams.get('token_hash');
+  const type = url.searchParams.get('type');
+  if (!tokenHash || !type || !REDIRECT_TYPES.includes(type)) return null;
+  return { tokenHash, type: type as EmailOtpType };
+}
+
+async function verifyLink(client: SupabaseClient, link: AuthLink): Promise<void> {
+  const { error } = await client.auth.verifyOtp({ token_hash: link.tokenHash, type: link.type });
+  // A used or expired link leaves the app signed out; it must not fail the start-up.
+  if (error) debugLog(`Auth link failed: ${describeError(error)}`);
+}
 
 /** One backend client with the session mirrored from its auth events, so the session getters stay synchronous. */
 export class CloudConnection {
@@ -161,20 +180,34 @@ export class CloudConnection {
     return client;
   }
 
-  /** A mailed link opens the app with a one-time token; exchanging it brings the session (and the recovery event). */
+  /**
+   * A mailed link opens the app at "/auth/callback" with a one-time token; exchanging it brings the
+   * session (and the recovery event). The token and the callback path leave the address bar at once,
+   * so a reload neither repeats the exchange nor stays on the callback page.
+   */
   private async completeBrowserRedirect(client: SupabaseClient): Promise<void> {
     const location = (globalThis as { location?: Location }).location;
     if (!location) return;
     const url = new URL(location.href);
-    const tokenHash = url.searchParams.get('token_hash');
-    const type = url.searchParams.get('type');
-    if (!tokenHash || !type || !REDIRECT_TYPES.includes(type)) return;
+    const link = authLinkOf(url);
+    const callback = url.pathname.endsWith(CALLBACK_PATH);
+    if (!link && !callback) return;
+    if (callback) url.pathname = url.pathname.slice(0, -CALLBACK_PATH.length) + '/';
     url.searchParams.delete('token_hash');
     url.searchParams.delete('type');
     globalThis.history?.replaceState(globalThis.history.state, '', url.toString());
-    const { error } = await client.auth.verifyOtp({ token_hash: tokenHash, type: type as EmailOtpType });
-    // A used or expired link leaves the app signed out; it must not fail the start-up.
-    if (error) debugLog(`Auth link failed: ${describeError(error)}`);
+    if (link) await verifyLink(client, link);
+  }
+
+  /** A mailed link handed over by the platform (Android opens the app for the callback address). */
+  async completeAuthLink(href: string): Promise<void> {
+    let link: AuthLink | null;
+    try {
+      link = authLinkOf(new URL(href));
+    } catch {
+      return;
+    }
+    if (link) await verifyLink(await this.initialize(), link);
   }
 
   /** Every auth event; a new listener hears the latest one at once. */

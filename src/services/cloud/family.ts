@@ -1,8 +1,8 @@
 // Family binding: the child row behind the local profile, access codes, and linking a child device.
 import { AgeGroup, type ChildProfile } from '../../data/records/child-profile';
 import { IsoDateTime, systemClock, type Clock } from '../../data/records/time';
-import { signOut } from './accounts';
-import { asText, auth, requireClient, requireConfigured, requireSession, rpc, send } from './calls';
+import { ensureParentProfile, signOut } from './accounts';
+import { asText, auth, requireClient, requireConfigured, requireParentUser, rpc, send } from './calls';
 import type { CloudConnection } from './client';
 import { ACCESS_CODE_FORMAT, LINKED_CHILD_MISSING, OTHER_CHILDREN_IN_ACCOUNT, StateError } from './errors';
 import { utcText } from './ids';
@@ -12,18 +12,21 @@ export const CHILD_DEVICE_NAME = 'Orvanta uygulaması';
 export const CHILD_DEVICE_PLATFORM = 'android';
 const ACCESS_CODE = /^[A-Z0-9]{8}$/;
 
-/** Records the parent profile and creates or updates the child row. */
+/**
+ * Records the parent profile and creates or updates the child row. Only a parent account sets up a
+ * family: an anonymous child session (also one whose refresh runs before its claim has finished)
+ * must never register itself as a parent. The parent row is written only when missing, so the name
+ * and consent time of the sign-up stay.
+ */
 export async function initializeFamily(
   connection: CloudConnection,
   profile: ChildProfile,
   clock: Clock = systemClock,
 ): Promise<void> {
   const client = requireClient(connection);
-  const user = requireSession(connection).user;
-  const metadataName = user.user_metadata?.display_name;
-  const displayName = typeof metadataName === 'string' && metadataName.trim() !== '' ? metadataName.trim() : 'Ebeveyn';
+  requireParentUser(connection);
   const now = utcText(IsoDateTime.now(clock));
-  await send(client.from('parent_profiles').upsert({ id: user.id, display_name: displayName, consented_at: now }));
+  await ensureParentProfile(connection, undefined, clock);
   const band = AgeGroup.fromAge(profile.age);
   const existing = await send(client.from('children').select('id').eq('id', profile.id).limit(1).maybeSingle());
   if (existing === null) {

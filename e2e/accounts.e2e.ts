@@ -1,0 +1,62 @@
+// Account roads of a parent beyond the first set-up: a forgotten password reset through the mailed
+// link, and the new password signing in on another window.
+import { test, expect } from '@playwright/test';
+import { completeParentSetup, destination, newcomerEmail, openMailLink, signUp } from './support/newcomer';
+
+test.describe.configure({ timeout: 90_000 });
+
+test('a forgotten password is reset through the mailed link and the new password signs in', async ({ browser }) => {
+  const email = newcomerEmail('unutkan');
+  const first = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await first.newPage();
+  await page.goto('/');
+  await signUp(page, email, 'eski-sifre-1');
+  await openMailLink(page, email, 'signup');
+  await completeParentSetup(page, '1357');
+  await expect(page.getByRole('heading', { name: 'Aile hesabınız hazır' })).toBeVisible();
+  await page.getByRole('button', { name: 'Başka hesapla giriş yap' }).click();
+  await expect(destination(page)).toHaveAttribute('data-destination', 'landing');
+
+  // Signed out, the parent asks for the reset mail on the account page.
+  await page.getByRole('button', { name: /Ebeveynim/ }).click();
+  await page.getByLabel('Ebeveyn e-postası').fill(`  ${email.toUpperCase()} `);
+  await page.getByRole('button', { name: 'Şifremi unuttum' }).click();
+  await expect(page.getByRole('status')).toHaveText(
+    'Şifre yenileme bağlantısı gönderildi. E-postadaki bağlantıyı açın.',
+  );
+
+  // The link opens the recovery screen, which checks the two fields before it sends anything.
+  await openMailLink(page, email, 'recovery');
+  await expect(page.getByRole('heading', { name: 'Yeni şifrenizi belirleyin' })).toBeVisible({ timeout: 15_000 });
+  expect(new URL(page.url()).pathname).toBe('/');
+  await expect(page.getByLabel('Yeni şifre', { exact: true })).toHaveAttribute('autocomplete', 'new-password');
+  await page.getByLabel('Yeni şifre', { exact: true }).fill('yeni-sifre-2');
+  await page.getByLabel('Yeni şifre tekrar').fill('yeni-sifre-3');
+  await page.getByRole('button', { name: 'Şifreyi yenile' }).click();
+  const check = page.getByRole('dialog', { name: 'Şifreleri kontrol edin' });
+  await expect(check).toContainText('Şifreler aynı ve en az 8 karakter olmalıdır.');
+  await check.getByRole('button', { name: 'Tamam' }).click();
+  await page.getByLabel('Yeni şifre tekrar').fill('yeni-sifre-2');
+  await page.getByRole('button', { name: 'Şifreyi yenile' }).click();
+  const done = page.getByRole('dialog', { name: 'Şifre yenilendi' });
+  await expect(done).toBeVisible();
+  await done.getByRole('button', { name: 'Uygulamaya dön' }).click();
+  // The user-updated event ends the recovery screen; the parent's own destination follows.
+  await expect(destination(page)).toHaveAttribute('data-destination', 'parentHome', { timeout: 15_000 });
+
+  // On another window the old password is refused and the new one signs in.
+  const second = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const other = await second.newPage();
+  await other.goto('/');
+  await other.getByRole('button', { name: /Ebeveynim/ }).click();
+  await expect(other.getByLabel('Şifre (en az 8 karakter)')).toHaveAttribute('autocomplete', 'current-password');
+  await other.getByLabel('Ebeveyn e-postası').fill(email);
+  await other.getByLabel('Şifre (en az 8 karakter)').fill('eski-sifre-1');
+  await other.getByRole('button', { name: 'Giriş yap ve eşitle' }).click();
+  await expect(other.getByRole('status')).toHaveText('E-posta veya şifre hatalı.');
+  await other.getByLabel('Şifre (en az 8 karakter)').fill('yeni-sifre-2');
+  await other.getByRole('button', { name: 'Giriş yap ve eşitle' }).click();
+  // A fresh device of an account without children goes back to the start, now as a parent.
+  await expect(destination(other)).toHaveAttribute('data-destination', 'parentPinSetup', { timeout: 15_000 });
+  await Promise.all([first.close(), second.close()]);
+});
