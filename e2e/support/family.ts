@@ -5,7 +5,8 @@ import { MemorySessionStorage } from '../../src/platform/session-storage';
 import { CloudConnection } from '../../src/services/cloud/client';
 import { CloudSyncService } from '../../src/services/cloud/cloud-sync-service';
 import { ChildProfile } from '../../src/data/records';
-import { BACKEND_URL, backendHook } from './backend';
+import { BACKEND_URL } from './backend';
+import { latestMail, newcomerEmail, type Mail } from './newcomer';
 
 const SETTINGS = {
   url: BACKEND_URL,
@@ -34,14 +35,14 @@ const login = (storage: MemorySessionStorage) =>
 
 /** Signs a parent up (confirming the mailed link), creates the child and links a child device to it. */
 export async function linkedFamily(name = 'Ada'): Promise<LinkedFamily> {
-  const email = `e2e-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}@example.test`;
+  const email = newcomerEmail('linked');
   const parent = await device();
   const child = await device();
   try {
     const result = await parent.service.signUpWithConsent(email, 'secret123', 'Anne');
     if (result.needsEmailConfirmation) {
-      const mails = (await backendHook('GET', `/mails?email=${encodeURIComponent(email)}`)) as { verifyUrl: string }[];
-      await fetch(mails[0].verifyUrl, { redirect: 'manual' });
+      const mail = (await latestMail(email, 'signup')) as Mail & { verifyUrl: string };
+      await fetch(mail.verifyUrl, { redirect: 'manual' });
       await parent.service.signIn(email, 'secret123');
     }
     const profile = new ChildProfile({ id: crypto.randomUUID(), name, age: 9, avatar: '🦊', coins: 40 });
