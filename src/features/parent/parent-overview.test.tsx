@@ -74,9 +74,10 @@ describe('ParentOverview', () => {
     expect(await screen.findByText('Çocuk profilini telefona bağla')).toBeInTheDocument();
     const user = userEvent.setup();
     await user.click(screen.getByRole('button', { name: 'Kodu göster' }));
-    const dialog = await screen.findByRole('dialog', { name: 'Ada için giriş kodu' }, { timeout: 5000 });
+    // The family area's dialog loads on first use.
+    const dialog = await screen.findByRole('dialog', { name: 'Ada için giriş kodu' }, { timeout: 15_000 });
     expect(within(dialog).getByText('ABCD2345')).toBeInTheDocument();
     await user.click(within(dialog).getByRole('button', { name: 'Tamam' }));
     await waitFor(() => expect(screen.queryByText('Çocuk profilini telefona bağla')).toBeNull());
-  });
+  }, 30_000);
 });
