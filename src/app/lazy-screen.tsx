@@ -23,10 +23,10 @@ type AnyComponent = ComponentType<any>;
  * `lazyScreen(() => import('../features/games'), 'GamesScreen')`: a component with the same props as the
  * named export, loaded when first drawn.
  */
-export function lazyScreen<M extends Record<K, AnyComponent>, K extends keyof M & string>(
+export function lazyScreen<M, K extends keyof M & string>(
   load: () => Promise<M>,
   name: K,
-): M[K] {
+): M[K] extends AnyComponent ? M[K] : never {
   const Lazy: AnyComponent = lazy(async () => ({ default: (await load())[name] as AnyComponent }));
   function Screen(props: object) {
     return (
@@ -36,5 +36,5 @@ export function lazyScreen<M extends Record<K, AnyComponent>, K extends keyof M 
     );
   }
   Screen.displayName = `Lazy(${name})`;
-  return Screen as unknown as M[K];
+  return Screen as unknown as M[K] extends AnyComponent ? M[K] : never;
 }

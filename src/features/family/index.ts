@@ -6,3 +6,4 @@ export { PasswordRecoveryScreen } from './password-recovery-screen';
 export { ParentSetupScreen } from './parent-setup-screen';
 export { ParentEntryScreen } from './parent-home-screen';
 export { showChildAccessCodeDialog, createAndShowChildAccessCode } from './access-code-dialog';
+export { FamilyManagementScreen } from './family-management-screen';

@@ -17,12 +17,12 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { lazyScreen } from '../../app/lazy-screen';
 import { useNavigator } from '../../widgets/navigation';
 import { FloatingNavBar } from '../../widgets/floating-nav-bar';
-import { GlassSurface, SectionTitle, SoftIcon, useElementWidth, type AppIcon } from '../../widgets/ui';
+import { GlassSurface, SoftIcon, useElementWidth, type AppIcon } from '../../widgets/ui';
 import { ApprovalCentre } from './approval-centre';
 import { ParentProgressPage } from './parent-progress-page';
+import { ParentSettingsPage } from './parent-settings-page';
 import { ParentOverview } from './parent-overview';
 import { useParentAuthorized } from './parent-window';
-import { useParentPagePadding } from './parent-page-padding';
 
 const LocalCmsScreen = lazyScreen(() => import('../settings'), 'LocalCmsScreen');
 
@@ -46,17 +46,7 @@ const PAGES: readonly PageSpec[] = [
   { rail: 'Yönetim', bar: 'Yönetim', icon: TuneOutlined, selectedIcon: TuneRounded },
 ];
 
-/** Stands in for a parent page that a later part of the app supplies. */
-function ParentPagePlaceholder({ title, screen }: { title: string; screen: string }) {
-  const padding = useParentPagePadding();
-  return (
-    <Box data-screen={screen} sx={{ padding }}>
-      <SectionTitle title={title} />
-    </Box>
-  );
-}
-
-function pageContent(index: number): ReactNode {
+function pageContent(index: number, onLock: () => void): ReactNode {
   switch (index) {
     case 0:
       return <ParentOverview />;
@@ -65,7 +55,7 @@ function pageContent(index: number): ReactNode {
     case 2:
       return <ParentProgressPage />;
     default:
-      return <ParentPagePlaceholder title="Yönetim" screen="ParentSettings" />;
+      return <ParentSettingsPage onClose={onLock} />;
   }
 }
 
@@ -209,7 +199,7 @@ function DashboardFrame({ onLock, fixedWidth }: { onLock: () => void; fixedWidth
             inert={!shown}
             sx={{ position: 'absolute', inset: 0, overflowY: 'auto', visibility: shown ? 'visible' : 'hidden' }}
           >
-            {pageContent(index)}
+            {pageContent(index, onLock)}
             {wide ? null : <Box aria-hidden sx={{ height: `${BAR_CLEARANCE}px` }} />}
           </Box>
         );

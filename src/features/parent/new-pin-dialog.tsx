@@ -1,0 +1,69 @@
+// The "Yeni PIN" dialog of the management page: two four-digit fields; the page checks them.
+import PasswordRounded from '@mui/icons-material/PasswordRounded';
+import { Box, Button, TextField } from '@mui/material';
+import { useState } from 'react';
+import type { Navigator } from '../../widgets/navigation';
+import { PremiumDialog } from '../../widgets/ui';
+
+export interface NewPinEntry {
+  pin: string;
+  repeat: string;
+}
+
+// A PIN is not a password: keep password managers from offering to save or fill it.
+const pinInput = (name: string) => ({
+  maxLength: 4,
+  inputMode: 'numeric' as const,
+  autoComplete: 'off',
+  name,
+  'data-1p-ignore': 'true',
+  'data-lpignore': 'true',
+});
+
+function NewPinDialog({ open, onDone }: { open: boolean; onDone: (entry: NewPinEntry | null) => void }) {
+  const [pin, setPin] = useState('');
+  const [repeat, setRepeat] = useState('');
+  return (
+    <PremiumDialog
+      open={open}
+      onClose={() => onDone(null)}
+      icon={PasswordRounded}
+      title="Yeni PIN"
+      message="Uygulamaya erişmek için kullanacağınız yeni 4 haneli PIN kodunu girin."
+      content={
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
+          <TextField
+            label="Yeni PIN"
+            type="password"
+            value={pin}
+            onChange={(e) => setPin(e.target.value)}
+            helperText={`${pin.length}/4`}
+            slotProps={{ htmlInput: pinInput('new-code'), formHelperText: { sx: { textAlign: 'right' } } }}
+          />
+          <TextField
+            label="Yeni PIN tekrar"
+            type="password"
+            value={repeat}
+            onChange={(e) => setRepeat(e.target.value)}
+            helperText={`${repeat.length}/4`}
+            slotProps={{ htmlInput: pinInput('new-code-repeat'), formHelperText: { sx: { textAlign: 'right' } } }}
+          />
+        </Box>
+      }
+      actions={[
+        <Button key="cancel" variant="outlined" onClick={() => onDone(null)} sx={{ minHeight: 44 }}>
+          Vazgeç
+        </Button>,
+        <Button key="save" variant="contained" onClick={() => onDone({ pin, repeat })} sx={{ minHeight: 44 }}>
+          Kaydet
+        </Button>,
+      ]}
+    />
+  );
+}
+
+export function showNewPinDialog(navigator: Pick<Navigator, 'openDialog'>): Promise<NewPinEntry | null | undefined> {
+  return navigator.openDialog<NewPinEntry | null>(({ open, close }) => (
+    <NewPinDialog open={open} onDone={(entry) => close(entry)} />
+  ));
+}
