@@ -187,9 +187,10 @@ for (const lux of [false, true]) {
       });
       await expect(page.getByRole('heading', { name: 'Oyna ve düşün' })).toBeVisible({ timeout: 15_000 });
       await page.screenshot({ path: test.info().outputPath(`tour-${name}.png`) });
-      await page.getByRole('button', { name: 'Devam et' }).click();
-      await page.getByRole('button', { name: 'Devam et' }).click();
+      // Swiping to the last page turns the button into the finish button without "Devam et".
+      await page.locator('[aria-roledescription="sayfalar"]').evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
       await expect(page.getByRole('button', { name: 'Kasabama başla' })).toBeVisible();
+      await expect(page.getByRole('heading', { name: 'Ailenle birlikte karar ver' })).toBeInViewport();
       await page.screenshot({ path: test.info().outputPath(`tour-last-${name}.png`) });
       await context.close();
     });
