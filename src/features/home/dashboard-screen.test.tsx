@@ -129,7 +129,7 @@ describe('DashboardScreen', () => {
     const menu = await screen.findByRole('dialog', { name: 'Profil menüsü' });
     expect(within(menu).getByText('8–10 yaş rotası • Seviye 3')).toBeInTheDocument();
     await user.click(within(menu).getByText('Avatar Atölyesi'));
-    expect(await screen.findByRole('heading', { name: 'AvatarStudioScreen' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Avatar Atölyesi' })).toBeInTheDocument();
   });
 });
 

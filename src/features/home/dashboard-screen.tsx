@@ -10,7 +10,6 @@ import { useTheme } from '@mui/material/styles';
 import { useStore } from 'zustand';
 import type { ReactNode } from 'react';
 import { lazyScreen } from '../../app/lazy-screen';
-import { PlaceholderScreen } from '../../app/placeholder-screen';
 import { useProviders } from '../../app/providers';
 import { AgePalette } from '../../core/age-palette';
 import { economy } from '../../data/economy';
@@ -51,9 +50,11 @@ const NoticesScreen = lazyScreen(() => import('../community'), 'NoticesScreen');
 const CommunityScreen = lazyScreen(() => import('../community'), 'CommunityScreen');
 const CoachScreen = lazyScreen(() => import('../coach'), 'CoachScreen');
 const ProgressCenterScreen = lazyScreen(() => import('../progress'), 'ProgressCenterScreen');
+const AvatarStudioScreen = lazyScreen(() => import('../profile'), 'AvatarStudioScreen');
+const ChildProfileScreen = lazyScreen(() => import('../profile'), 'ChildProfileScreen');
 
-/** The dashboard's pages; until a screen exists, a page that names it. */
-export const dashboardPlaceholderRoutes: DashboardRoutes = {
+/** The pages the dashboard opens. */
+export const dashboardRoutes: DashboardRoutes = {
   notices: () => <NoticesScreen />,
   learningLibrary: () => <LearningLibraryScreen />,
   townMarket: () => <TownMarketScreen />,
@@ -61,8 +62,8 @@ export const dashboardPlaceholderRoutes: DashboardRoutes = {
   coach: () => <CoachScreen />,
   progressCenter: () => <ProgressCenterScreen />,
   community: () => <CommunityScreen />,
-  avatarStudio: () => <PlaceholderScreen name="AvatarStudioScreen" />,
-  childProfile: () => <PlaceholderScreen name="ChildProfileScreen" />,
+  avatarStudio: () => <AvatarStudioScreen />,
+  childProfile: () => <ChildProfileScreen />,
 };
 
 export const EXPLORE_TAB = 1;
@@ -83,7 +84,7 @@ export function DashboardScreen({ onSelectTab, routes }: DashboardScreenProps) {
   const profile = state.profile;
   if (!profile) return null;
 
-  const screens = { ...dashboardPlaceholderRoutes, ...routes };
+  const screens = { ...dashboardRoutes, ...routes };
   const push = (screen: () => ReactNode) => void navigator.push(screen());
   const brightness = theme.palette.mode === 'dark' ? 'dark' : 'light';
   const palette = AgePalette.forAge(profile.age);

@@ -1,0 +1,2 @@
+export { AvatarStudioScreen } from './avatar-studio-screen';
+export { ChildProfileScreen } from './child-profile-screen';
