@@ -112,6 +112,12 @@ test('a reported post removed by the parent stays removed on both devices', asyn
   await parent.reload();
   await openParentDashboard(parent);
   await expect.poll(() => storedCodes(parent), { timeout: 30_000 }).toEqual(['finished_goal']);
+  // The decision this device sent comes back from the backend under another id; it is listed once.
+  await overview.getByRole('button', { name: 'Tümünü gör' }).click();
+  await expect(all.locator('[data-event-type="parent.moderation_removed"]')).toHaveCount(1);
+  await expect(all).toContainText('parent moderation removed');
+  await parent.keyboard.press('Escape');
+  await expect(all).toBeHidden();
   await parent.getByRole('navigation', { name: 'Ebeveyn alanı' }).getByRole('button', { name: /Onay/ }).click();
   await expect(approvals).not.toContainText('Bildirilen meydan paylaşımı');
   await child.reload();
