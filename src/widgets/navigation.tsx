@@ -128,6 +128,7 @@ function PageLayer({ id, top, children }: { id: number; top: boolean; children: 
           overflowY: 'auto',
           outline: 'none',
           visibility: top ? 'visible' : 'hidden',
+          opacity: top ? 1 : 0,
           animation: reduced ? 'none' : `${pageEnter} 220ms cubic-bezier(0.2, 0, 0, 1)`,
         }}
       >
@@ -175,7 +176,8 @@ export function NavigationProvider({
         data-nav-root=""
         inert={covered}
         aria-hidden={covered ? true : undefined}
-        sx={{ visibility: covered ? 'hidden' : 'visible' }}
+        // Opacity as well: a descendant that sets its own visibility would show through a covered layer.
+        sx={{ visibility: covered ? 'hidden' : 'visible', opacity: covered ? 0 : 1 }}
       >
         {children}
       </Box>
