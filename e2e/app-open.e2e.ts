@@ -4,9 +4,8 @@ import { readStoredKey } from './support/seed';
 
 test('a configured build reports the app opening once per installation', async ({ page }) => {
   await page.goto('/');
-  await expect
-    .poll(() => readStoredKey(page, 'analytics_installation_id').catch(() => undefined), { timeout: 15_000 })
-    .toMatch(/^[0-9a-f-]{36}$/);
+  await expect(page.getByText('Ebeveynim', { exact: true })).toBeVisible({ timeout: 8000 });
+  await expect.poll(() => readStoredKey(page, 'analytics_installation_id')).toMatch(/^[0-9a-f-]{36}$/);
   const installation = await readStoredKey(page, 'analytics_installation_id');
   await expect
     .poll(async () =>

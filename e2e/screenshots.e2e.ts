@@ -1,33 +1,30 @@
 // Screenshots of the main screens at phone and desktop widths, light and dark, kept as test artifacts.
 import { test, expect } from '@playwright/test';
 import { ChildProfile, Chore } from '../src/data/records';
-import { hashPin } from '../src/data/controller/pin';
-import { openSeeded } from './support/seed';
+import { E2E_PARENT_PIN, openSeeded, seedChildWithPin } from './support/seed';
 
-const SALT = 'ffeeddccbbaa99887766554433221100ffeeddccbbaa9988';
 const profile = new ChildProfile({ id: 'c1', name: 'Ada', age: 9, avatar: '🦊', coins: 120, saved: 45, donated: 10 });
 
 for (const lux of [false, true]) {
   for (const width of [390, 1280]) {
     test(`dashboard and approval centre at ${width} px, ${lux ? 'dark' : 'light'}`, async ({ page }) => {
       await page.setViewportSize({ width, height: width < 500 ? 844 : 800 });
-      const hash = await hashPin('1357', SALT);
-      await openSeeded(page, async (repo) => {
-        await repo.saveProfile(profile);
-        await repo.savePin(hash, SALT);
-        await repo.setLuxTheme(lux);
-        await repo.saveChores([
-          new Chore({ id: 'room', title: 'Odanı düzenle', reward: 12, status: 'waiting' }),
-          new Chore({ id: 'table', title: 'Sofraya yardım et', reward: 8, status: 'accepted' }),
-        ]);
-      });
+      await openSeeded(page, (repo) =>
+        seedChildWithPin(repo, profile, {
+          lux,
+          chores: [
+            new Chore({ id: 'room', title: 'Odanı düzenle', reward: 12, status: 'waiting' }),
+            new Chore({ id: 'table', title: 'Sofraya yardım et', reward: 8, status: 'accepted' }),
+          ],
+        }),
+      );
       const home = page.getByRole('tabpanel', { name: 'Kasaba' });
       await expect(home).toContainText('Ada', { timeout: 8000 });
       const name = `${width}-${lux ? 'dark' : 'light'}`;
       await page.screenshot({ path: test.info().outputPath(`dashboard-${name}.png`), fullPage: true });
       await home.getByRole('button', { name: 'Ebeveyn alanı' }).click();
       const gate = page.getByRole('dialog', { name: 'Ebeveyn kapısı' });
-      await gate.getByLabel('Dört haneli ebeveyn PIN kodu').fill('1357');
+      await gate.getByLabel('Dört haneli ebeveyn PIN kodu').fill(E2E_PARENT_PIN);
       await gate.getByRole('button', { name: 'Doğrula' }).click();
       await page.getByRole('navigation', { name: 'Ebeveyn alanı' }).getByRole('button', { name: /Onay/ }).click();
       await expect(page.getByRole('button', { name: 'Onayla', exact: true })).toBeVisible();

@@ -1,10 +1,11 @@
-// Draws the brand mark (a gold coin carrying a piggy bank) into public/assets/images/logo.png:
-// 512 × 512, transparent background, 4 × 4 supersampled. Plain Node, no packages.
+// Draws the brand mark (a gold coin carrying a piggy bank) into public/assets/images/logo.png
+// (512 × 512, transparent background, 4 × 4 supersampled) and, from the same mark, the Android
+// launcher icon and native splash under android/app/src/main/res. Plain Node, no packages.
 // Run: node scripts/draw-logo.mjs
 import { writeFileSync, mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { hex, rasterize } from './png-canvas.mjs';
+import { centreOnCanvas, encodePng, hex, rasterize, renderPixels } from './png-canvas.mjs';
 
 const SIZE = 512;
 const SAMPLES = 4;
@@ -93,10 +94,63 @@ export function drawLogo(size = SIZE) {
   return rasterize(size, SAMPLES, paint, SIZE / size);
 }
 
+/** The mark as raw RGBA pixels at `size` × `size`. */
+export function logoPixels(size) {
+  return renderPixels(size, SAMPLES, paint, SIZE / size);
+}
+
+/** The launch gate's page colour, behind the splash and the adaptive icon. */
+export const SPLASH_BACKGROUND = '#F2F5FA';
+
+const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+// Portrait splash sizes per density; landscape swaps them.
+const SPLASH_PORTRAIT = {
+  mdpi: [320, 480],
+  hdpi: [480, 800],
+  xhdpi: [720, 1280],
+  xxhdpi: [960, 1600],
+  xxxhdpi: [1280, 1920],
+};
+
+/** Every Android picture as [path under res/, PNG bytes]. */
+export function androidImages() {
+  const files = [];
+  for (const [density, factor] of Object.entries(DENSITIES)) {
+    // Legacy and round icon: the coin is round already, 48 dp.
+    files.push([`mipmap-${density}/launcher_icon.png`, drawLogo(Math.round(48 * factor))]);
+    // Adaptive foreground: 108 dp with the mark inside the 66 dp safe circle.
+    const canvas = Math.round(108 * factor);
+    const mark = Math.round(64 * factor);
+    const foreground = Buffer.alloc(canvas * canvas * 4);
+    const pixels = logoPixels(mark);
+    const offset = Math.round((canvas - mark) / 2);
+    for (let y = 0; y < mark; y++) pixels.copy(foreground, ((offset + y) * canvas + offset) * 4, y * mark * 4, (y + 1) * mark * 4);
+    files.push([`mipmap-${density}/launcher_icon_foreground.png`, encodePng(canvas, canvas, foreground)]);
+  }
+  const background = hex(SPLASH_BACKGROUND);
+  const splash = (width, height) => {
+    const mark = Math.round(Math.min(width, height) * 0.36);
+    return encodePng(width, height, centreOnCanvas(width, height, background, logoPixels(mark), mark));
+  };
+  files.push(['drawable/splash.png', splash(480, 320)]);
+  for (const [density, [width, height]] of Object.entries(SPLASH_PORTRAIT)) {
+    files.push([`drawable-port-${density}/splash.png`, splash(width, height)]);
+    files.push([`drawable-land-${density}/splash.png`, splash(height, width)]);
+  }
+  return files;
+}
+
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  const target = resolve(dirname(fileURLToPath(import.meta.url)), '../public/assets/images/logo.png');
+  const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+  const target = resolve(root, 'public/assets/images/logo.png');
   mkdirSync(dirname(target), { recursive: true });
   const png = drawLogo();
   writeFileSync(target, png);
   console.log(`wrote ${target} (${png.length} bytes)`);
+  for (const [path, bytes] of androidImages()) {
+    const file = resolve(root, 'android/app/src/main/res', path);
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, bytes);
+    console.log(`wrote ${file} (${bytes.length} bytes)`);
+  }
 }

@@ -1,7 +1,9 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+import config from '../capacitor.config';
+import { drawLogo } from './draw-logo.mjs';
 
 function crc32(bytes: Uint8Array): number {
   let crc = 0xffffffff;
@@ -63,5 +65,40 @@ describe('logo.png', () => {
     }
     expect(alpha(256, 256)).toBe(255);
     expect(alpha(256, 40)).toBe(255);
+  });
+});
+
+describe('the Android launcher icon, splash and notification icon', () => {
+  const res = resolve(__dirname, '../android/app/src/main/res');
+  const size = (png: Buffer) => [png.readUInt32BE(16), png.readUInt32BE(20)];
+
+  it('are drawn from our own logo at every density', () => {
+    const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+    for (const [density, factor] of Object.entries(densities)) {
+      const icon = readFileSync(resolve(res, `mipmap-${density}/launcher_icon.png`));
+      expect(icon).toEqual(drawLogo(48 * factor));
+      expect(size(readFileSync(resolve(res, `mipmap-${density}/launcher_icon_foreground.png`)))).toEqual([
+        108 * factor,
+        108 * factor,
+      ]);
+      const portrait = size(readFileSync(resolve(res, `drawable-port-${density}/splash.png`)));
+      expect(portrait[0]).toBeLessThan(portrait[1]);
+      expect(size(readFileSync(resolve(res, `drawable-land-${density}/splash.png`)))).toEqual([...portrait].reverse());
+    }
+    const adaptive = readFileSync(resolve(res, 'mipmap-anydpi-v26/launcher_icon.xml'), 'utf8');
+    expect(adaptive).toContain('@mipmap/launcher_icon_foreground');
+  });
+
+  it('are what the manifest and the notification plugin name, and no template image is left', () => {
+    const manifest = readFileSync(resolve(res, '../AndroidManifest.xml'), 'utf8');
+    expect(manifest).toContain('android:icon="@mipmap/launcher_icon"');
+    expect(manifest).toContain('android:roundIcon="@mipmap/launcher_icon"');
+    expect(config.plugins?.LocalNotifications?.smallIcon).toBe('@mipmap/launcher_icon');
+    // The plugin resolves its default icon among drawables.
+    expect(readFileSync(resolve(res, 'values/launcher_icon.xml'), 'utf8')).toContain(
+      '<item name="launcher_icon" type="drawable">@mipmap/launcher_icon</item>',
+    );
+    expect(existsSync(resolve(res, 'mipmap-mdpi/ic_launcher.png'))).toBe(false);
+    expect(existsSync(resolve(res, 'drawable-v24/ic_launcher_foreground.xml'))).toBe(false);
   });
 });

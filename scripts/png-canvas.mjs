@@ -62,6 +62,11 @@ export const hex = (value, alpha = 1) => [
  * averaged over samples × samples points per pixel with premultiplied colour.
  */
 export function rasterize(size, samples, paint, scale = 1) {
+  return encodePng(size, size, renderPixels(size, samples, paint, scale));
+}
+
+/** The same picture as raw 8-bit RGBA pixels (straight alpha), row by row. */
+export function renderPixels(size, samples, paint, scale = 1) {
   const pixels = Buffer.alloc(size * size * 4);
   for (let py = 0; py < size; py++) {
     for (let px = 0; px < size; px++) {
@@ -87,5 +92,29 @@ export function rasterize(size, samples, paint, scale = 1) {
       pixels[offset + 3] = Math.round((a / (samples * samples)) * 255);
     }
   }
-  return encodePng(size, size, pixels);
+  return pixels;
+}
+
+/**
+ * A width × height opaque picture in `background` with `picture` (size × size straight RGBA) laid
+ * over its centre, offset by (dx, dy).
+ */
+export function centreOnCanvas(width, height, background, picture, size, dx = 0, dy = 0) {
+  const pixels = Buffer.alloc(width * height * 4);
+  const [br, bg, bb] = background.map((channel) => Math.round(channel * 255));
+  for (let i = 0; i < width * height; i++) pixels.set([br, bg, bb, 255], i * 4);
+  const left = Math.round((width - size) / 2) + dx;
+  const top = Math.round((height - size) / 2) + dy;
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      const from = (y * size + x) * 4;
+      const alpha = picture[from + 3] / 255;
+      if (alpha === 0) continue;
+      const to = ((top + y) * width + left + x) * 4;
+      for (let c = 0; c < 3; c++) {
+        pixels[to + c] = Math.round(picture[from + c] * alpha + pixels[to + c] * (1 - alpha));
+      }
+    }
+  }
+  return pixels;
 }

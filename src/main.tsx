@@ -22,6 +22,8 @@ const startup = createStartup(
   }),
   holder,
 );
+/** The one-time start-up routine; the launch gate is its only caller. */
+const initializeApp = (): Promise<void> => startup.run();
 const container = new ProviderContainer({
   box: () => (holder.state.status === 'open' ? holder.state.box : null),
   cloud: new CloudSyncAdapter(service),
@@ -34,7 +36,7 @@ onAppLink((url) => void cloudConnection().completeAuthLink(url).catch(() => unde
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
     <ProvidersScope container={container}>
-      <BrandLaunchGate initialize={() => startup.run()} animationsDisabled={prefersReducedMotion()}>
+      <BrandLaunchGate initialize={initializeApp} animationsDisabled={prefersReducedMotion()}>
         <CoinmoorApp holder={holder} retryBox={() => void startup.retryBox().catch(() => undefined)} />
       </BrandLaunchGate>
     </ProvidersScope>

@@ -6,6 +6,8 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { nodeBoxStorage, openBox, type BoxValue } from '../../src/data/box';
 import { LocalRepository } from '../../src/data/local-repository';
+import { hashPin } from '../../src/data/controller/pin';
+import type { ChildProfile, Chore } from '../../src/data/records';
 
 export async function boxBytes(seed: (repo: LocalRepository) => Promise<void>): Promise<number[]> {
   const dir = await mkdtemp(path.join(tmpdir(), 'e2e-box-'));
@@ -50,4 +52,20 @@ export async function readStoredKey(page: Page, key: string): Promise<BoxValue |
   } finally {
     await rm(dir, { recursive: true, force: true });
   }
+}
+
+/** The parent PIN that `seedChildWithPin` stores. */
+export const E2E_PARENT_PIN = '1357';
+const PIN_SALT = 'ffeeddccbbaa99887766554433221100ffeeddccbbaa9988';
+
+/** A child profile with a parent PIN, the chosen theme and the given chores. */
+export async function seedChildWithPin(
+  repo: LocalRepository,
+  profile: ChildProfile,
+  options: { lux?: boolean; chores?: Chore[] } = {},
+): Promise<void> {
+  await repo.saveProfile(profile);
+  await repo.savePin(await hashPin(E2E_PARENT_PIN, PIN_SALT), PIN_SALT);
+  await repo.setLuxTheme(options.lux ?? false);
+  await repo.saveChores(options.chores ?? []);
 }

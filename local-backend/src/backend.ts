@@ -12,6 +12,8 @@ export interface BackendConfig {
   testSecret: string | null;
   /** Prints mails to the log and serves /_dev/inbox. */
   devMode: boolean;
+  /** The secret the /_dev/inbox address carries; mails hold recovery links. */
+  devInboxToken: string;
   siteUrl: string;
   /** Allowed redirect prefixes; a port written as "*" matches any port. */
   redirectAllow: string[];

@@ -52,7 +52,7 @@ async function main(): Promise<void> {
     log: (line) => console.log(line),
   });
   console.log(JSON.stringify({ url: backend.url, publishableKey: backend.publishableKey }));
-  console.log(`Dev inbox: ${backend.url}/_dev/inbox`);
+  console.log(`Dev inbox: ${String(backend.devInboxUrl)}`);
   if (!memory) console.log(`Data: ${path.join(dataDir, 'db.json')}`);
 
   let stopping = false;

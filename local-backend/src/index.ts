@@ -46,6 +46,8 @@ export interface LocalBackendOptions {
 export interface LocalBackend {
   url: string;
   publishableKey: string;
+  /** The dev inbox with its token; null when dev mode is off. */
+  devInboxUrl: string | null;
   stop(): Promise<void>;
 }
 
@@ -78,6 +80,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     autoConfirm: options.autoConfirm ?? false,
     testSecret: options.testSecret ?? null,
     devMode: options.devMode ?? false,
+    devInboxToken: randomBytes(24).toString('base64url'),
     siteUrl,
     redirectAllow: options.redirectAllow ?? [...DEV_REDIRECTS, siteUrl],
     deletePhrase: options.deletePhrase ?? DEFAULT_DELETE_PHRASE,
@@ -127,5 +130,6 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     });
     return stopped;
   };
-  return { url: config.url, publishableKey: config.publishableKey, stop };
+  const devInboxUrl = config.devMode ? `${config.url}/_dev/inbox?token=${config.devInboxToken}` : null;
+  return { url: config.url, publishableKey: config.publishableKey, devInboxUrl, stop };
 }

@@ -17,6 +17,16 @@ export interface PublicTable {
 
 const childRow = { child_id: 'text' } as const;
 
+/**
+ * Rows a device names (chores, requests, transactions, plays, notices, goals, deposits, items...) are keyed by
+ * their child and id together, so another family's row under the same id never blocks or replaces this one.
+ */
+export const CHILD_KEY = ['child_id', 'id'];
+
+export function childKey(childId: string, rowId: string): string {
+  return `${childId}|${rowId}`;
+}
+
 export const PUBLIC_TABLES: PublicTable[] = [
   {
     name: 'children',
@@ -61,8 +71,8 @@ export const PUBLIC_TABLES: PublicTable[] = [
   },
   {
     name: 'chores',
-    key: ['id'],
-    indexes: ['child_id'],
+    key: CHILD_KEY,
+    indexes: ['id', 'child_id'],
     columns: {
       id: 'text',
       ...childRow,
@@ -79,8 +89,8 @@ export const PUBLIC_TABLES: PublicTable[] = [
   },
   {
     name: 'parent_action_requests',
-    key: ['id'],
-    indexes: ['child_id'],
+    key: CHILD_KEY,
+    indexes: ['id', 'child_id'],
     columns: {
       id: 'text',
       ...childRow,
@@ -96,8 +106,8 @@ export const PUBLIC_TABLES: PublicTable[] = [
   },
   {
     name: 'family_goals',
-    key: ['id'],
-    indexes: ['child_id', 'family_id'],
+    key: CHILD_KEY,
+    indexes: ['id', 'child_id', 'family_id'],
     columns: {
       id: 'text',
       ...childRow,
@@ -111,8 +121,8 @@ export const PUBLIC_TABLES: PublicTable[] = [
   },
   {
     name: 'transactions',
-    key: ['id'],
-    indexes: ['child_id', 'idempotency_key'],
+    key: CHILD_KEY,
+    indexes: ['id', 'child_id', 'idempotency_key'],
     columns: {
       id: 'text',
       ...childRow,
@@ -125,8 +135,8 @@ export const PUBLIC_TABLES: PublicTable[] = [
   },
   {
     name: 'game_sessions',
-    key: ['id'],
-    indexes: ['child_id'],
+    key: CHILD_KEY,
+    indexes: ['id', 'child_id'],
     columns: {
       id: 'text',
       ...childRow,
@@ -141,8 +151,8 @@ export const PUBLIC_TABLES: PublicTable[] = [
   },
   {
     name: 'notifications',
-    key: ['id'],
-    indexes: ['child_id'],
+    key: CHILD_KEY,
+    indexes: ['id', 'child_id'],
     columns: {
       id: 'text',
       ...childRow,
@@ -282,14 +292,14 @@ const INTERNAL_TABLES: TableSpec[] = [
   { name: 'family_parents', key: ['family_id', 'parent_id'], indexes: ['family_id', 'parent_id'] },
   { name: 'child_devices', key: ['user_id'], indexes: ['child_id'] },
   { name: 'access_codes', key: ['hash'], indexes: ['child_id'] },
-  { name: 'achievements', key: ['id'], indexes: ['child_id'] },
-  { name: 'reflections', key: ['id'], indexes: ['child_id'] },
-  { name: 'owned_items', key: ['id'], indexes: ['child_id'] },
+  { name: 'achievements', key: CHILD_KEY, indexes: ['id', 'child_id'] },
+  { name: 'reflections', key: CHILD_KEY, indexes: ['id', 'child_id'] },
+  { name: 'owned_items', key: CHILD_KEY, indexes: ['id', 'child_id'] },
   { name: 'town_buildings', key: ['child_id', 'building_code'], indexes: ['child_id'] },
-  { name: 'locked_deposits', key: ['id'], indexes: ['child_id'] },
-  { name: 'savings_goals', key: ['id'], indexes: ['child_id'] },
-  { name: 'garden_deposits', key: ['id'], indexes: ['child_id'] },
-  { name: 'content_progress', key: ['id'], indexes: ['child_id'] },
+  { name: 'locked_deposits', key: CHILD_KEY, indexes: ['id', 'child_id'] },
+  { name: 'savings_goals', key: CHILD_KEY, indexes: ['id', 'child_id'] },
+  { name: 'garden_deposits', key: CHILD_KEY, indexes: ['id', 'child_id'] },
+  { name: 'content_progress', key: CHILD_KEY, indexes: ['id', 'child_id'] },
   { name: 'app_opens', key: ['installation_id'] },
   { name: 'report_feedback', key: ['id'], indexes: ['report_id'] },
   { name: 'meta', key: ['key'] },

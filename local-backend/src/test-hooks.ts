@@ -42,13 +42,16 @@ export class Faults {
   }
 }
 
-export function secretMatches(b: Backend, req: HttpRequest): boolean {
-  const expected = b.config.testSecret;
-  const given = header(req, 'x-test-secret');
+/** Compares a given secret in constant time; an empty one never matches. */
+export function sameSecret(given: string, expected: string): boolean {
   if (!expected || !given) return false;
   const a = Buffer.from(given);
   const c = Buffer.from(expected);
   return a.length === c.length && timingSafeEqual(a, c);
+}
+
+export function secretMatches(b: Backend, req: HttpRequest): boolean {
+  return sameSecret(header(req, 'x-test-secret') ?? '', b.config.testSecret ?? '');
 }
 
 function bad(message: string): never {

@@ -168,7 +168,6 @@ const cases: Array<[string, () => Promise<Outcome>]> = [
     () =>
       rpc(pA, 'sync_local_snapshot', { target_child: childB, chore_rows: [], transaction_rows: [], request_rows: [] }),
   ],
-  ["a parent takes over another family's chore id", () => rpc(pA, 'api_save_chore', chore(childA, ids.choreB))],
   ["a parent approves another family's chore", () => rpc(pA, 'approve_chore', { target_chore: ids.choreB })],
   [
     "a parent makes a code for another family's child",
@@ -177,27 +176,6 @@ const cases: Array<[string, () => Promise<Outcome>]> = [
   [
     "a parent re-creates another family's child id",
     () => rpc(pA, 'create_child_profile_with_id', { p_id: childB, p_name: 'X', p_avatar: '🐍', p_age_group: 'teen' }),
-  ],
-  [
-    "a parent snapshots a game row under another child's id",
-    () =>
-      rpc(pA, 'sync_learning_snapshot', {
-        target_child: childA,
-        game_rows: [
-          {
-            id: ids.gameB,
-            game_code: 'x',
-            age_group: 'middle',
-            score: 1,
-            correct_decisions: 0,
-            coins_awarded: 0,
-            played_at: isoNow(),
-          },
-        ],
-        content_rows: [],
-        goal_row: null,
-        garden_rows: [],
-      }),
   ],
   [
     "a parent replies on another family's ticket",
@@ -214,21 +192,6 @@ const cases: Array<[string, () => Promise<Outcome>]> = [
         body: { child_id: childB, cadence: 'weekly' },
       });
       return { refused: error !== null, detail: String(error) };
-    },
-  ],
-  [
-    "a child claims another child's game id (no figures leak)",
-    async () => {
-      const { data, error } = await cA.rpc('record_child_game_result', {
-        p_id: ids.gameB,
-        p_game_code: 'coin_count',
-        p_score: 100,
-        p_correct_decisions: 3,
-        p_total_decisions: 3,
-        p_requested_reward: 10,
-        p_played_at: isoNow(),
-      });
-      return { refused: data === null && error !== null && !/\d/.test(error.message), detail: String(error?.message) };
     },
   ],
   ['a child approves its own chore', () => rpc(cA, 'approve_chore', { target_chore: ids.choreA })],
@@ -398,12 +361,65 @@ const cases: Array<[string, () => Promise<Outcome>]> = [
   ['the test hooks without the secret', () => status(fetch(`${env.url}/_test/dump`), 404)],
 ];
 
+// Ids are unique per child only: another family's id used here is accepted as a row of the caller's own child.
+const foreignIdCases: Array<[string, () => Promise<Outcome>]> = [
+  ["a parent takes over another family's chore id", () => rpc(pA, 'api_save_chore', chore(childA, ids.choreB))],
+  [
+    "a parent snapshots a game row under another child's id",
+    () =>
+      rpc(pA, 'sync_learning_snapshot', {
+        target_child: childA,
+        game_rows: [
+          {
+            id: ids.gameB,
+            game_code: 'x',
+            age_group: 'middle',
+            score: 1,
+            correct_decisions: 0,
+            coins_awarded: 0,
+            played_at: isoNow(),
+          },
+        ],
+        content_rows: [],
+        goal_row: null,
+        garden_rows: [],
+      }),
+  ],
+  [
+    "a child claims another child's game id",
+    async () => {
+      const { data, error } = await cA.rpc('record_child_game_result', {
+        p_id: ids.gameB,
+        p_game_code: 'coin_count',
+        p_score: 100,
+        p_correct_decisions: 3,
+        p_total_decisions: 3,
+        p_requested_reward: 10,
+        p_played_at: isoNow(),
+      });
+      return { refused: error !== null || !(data as { recorded: boolean }).recorded, detail: String(error?.message) };
+    },
+  ],
+];
+
+async function childBData(): Promise<unknown> {
+  const dump = await env.hook<Record<string, Array<Record<string, unknown>>>>('/dump');
+  return Object.fromEntries(FAMILY_TABLES.map((t) => [t, dump[t].filter((row) => row.child_id === childB)]));
+}
+
 describe('forbidden access', () => {
   it.each(cases)('%s is refused and changes nothing', async (_name, attempt) => {
     const before = await familyData();
     const outcome = await attempt();
     expect(outcome.refused, outcome.detail).toBe(true);
     expect(await familyData()).toEqual(before);
+  });
+
+  it.each(foreignIdCases)("%s reaches only the caller's own rows", async (_name, attempt) => {
+    const before = await childBData();
+    const outcome = await attempt();
+    expect(outcome.refused, outcome.detail).toBe(false);
+    expect(await childBData()).toEqual(before);
   });
 
   it('refuses a reused code, an expired code, and limits failed claims', async () => {

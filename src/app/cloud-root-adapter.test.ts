@@ -64,4 +64,27 @@ describe('the refresh loop against the stand-in', () => {
     // Well inside the 15 s period, so only the realtime notice can have brought it.
     await until(() => has(child.controller.state), 'the chore on the child device', 5000);
   });
+
+  it('keeps a suspended account suspended when the client repeats "signed in" for the same user', async () => {
+    const { child, childId } = family;
+    await settle(child);
+    await lab.hook('POST', '/account-status', { childId, status: 'suspended', reason: null });
+    loop.refresh();
+    await until(() => loop.accessRecord?.status === 'suspended', 'the suspended record');
+    const seen: Array<string | null> = [];
+    const unsubscribe = loop.subscribe(() => seen.push(loop.accessRecord?.status ?? null));
+    // What the client does when the page becomes visible again: the same session, announced anew.
+    const auth = child.cloud.connection.client!.auth;
+    const { data } = await auth.getSession();
+    const events: string[] = [];
+    const { data: listening } = auth.onAuthStateChange((event) => void events.push(event));
+    await auth.setSession({ access_token: data.session!.access_token, refresh_token: data.session!.refresh_token });
+    await until(() => events.includes('SIGNED_IN'), 'the repeated sign-in');
+    // The refresh that follows the event answers with the record again.
+    await until(() => seen.includes('suspended'), 'the next access check');
+    listening.subscription.unsubscribe();
+    unsubscribe();
+    expect(seen).not.toContain(null);
+    expect(loop.accessRecord?.status).toBe('suspended');
+  });
 });

@@ -5,7 +5,8 @@ import { memoryBoxStorage, openBox, type Box, type BoxStorage } from '../data/bo
 import { LocalRepository } from '../data/local-repository';
 import { AccessibilityPreferences, ChildProfile } from '../data/records';
 import { BrandLaunchGate } from './brand-launch-gate';
-import { CoinmoorApp } from './coinmoor-app';
+import { CoinmoorApp, type CoinmoorAppProps } from './coinmoor-app';
+import { fixedTextScale } from '../platform/text-scale';
 import { BoxHolder, createStartup, type StartupDeps } from './initialize-app';
 import { ProviderContainer, ProvidersScope } from './providers';
 import { ScreenWidthProvider } from './screen-width';
@@ -37,7 +38,13 @@ function deps(storage: BoxStorage, overrides: Partial<StartupDeps> = {}): Startu
   };
 }
 
-function mountApp(startupDeps: StartupDeps, width = 390, rootCloud?: RootCloud, highContrast = false) {
+function mountApp(
+  startupDeps: StartupDeps,
+  width = 390,
+  rootCloud?: RootCloud,
+  highContrast = false,
+  extra: Partial<CoinmoorAppProps> = {},
+) {
   const holder = new BoxHolder();
   const startup = createStartup(startupDeps, holder);
   const container = new ProviderContainer({
@@ -53,6 +60,7 @@ function mountApp(startupDeps: StartupDeps, width = 390, rootCloud?: RootCloud, 
             retryBox={() => void startup.retryBox().catch(() => undefined)}
             platformReducedMotion
             platformHighContrast={highContrast}
+            {...extra}
           />
         </BrandLaunchGate>
       </ProvidersScope>
@@ -116,7 +124,9 @@ describe('CoinmoorApp behind the launch gate', () => {
       fail ? Promise.reject(new Error('locked by another tab')) : openBox(name, s);
     mountApp(deps(storage, { openBox: flakyOpen }));
     await advance(2000);
-    expect(screen.getByText('Veriler açılamadı')).toBeInTheDocument();
+    const size = (el: HTMLElement) => parseFloat(getComputedStyle(el).fontSize);
+    const title = screen.getByRole('heading', { name: 'Veriler açılamadı' });
+    expect(size(title)).toBeGreaterThan(size(screen.getByText(/Cihazdaki kayıtlar şu anda okunamıyor/)));
     fail = false;
     await act(async () => screen.getByRole('button', { name: 'Yeniden dene' }).click());
     await advance(10);
@@ -144,6 +154,42 @@ describe('CoinmoorApp behind the launch gate', () => {
     mountApp(deps(storage));
     await advance(2000);
     expect(document.documentElement.dataset.textScale).toBe('1.2075');
+  });
+
+  it.each([
+    ['the platform scale alone', {}, '1.3'],
+    ['large targets over it', { largeTargets: true }, '1.15'],
+    ['dyslexia-friendly text on it', { dyslexiaFriendly: true }, '1.365'],
+  ])('uses the platform text scale: %s', async (_label, prefs, expected) => {
+    const storage = await seededStorage(async (repo) => {
+      await repo.saveProfile(profile);
+      await repo.saveAccessibility(new AccessibilityPreferences(prefs));
+    });
+    mountApp(deps(storage), 390, undefined, false, { textScalePort: fixedTextScale(1.3) });
+    await advance(2000);
+    expect(document.documentElement.dataset.textScale).toBe(expected);
+  });
+
+  it.each([
+    [false, true],
+    [true, false],
+  ])('with reduced motion %s the theme change animates: %s', async (reducedMotion, animates) => {
+    const { container } = mountApp(deps(await seededStorage((repo) => repo.saveProfile(profile))), 390, undefined, false, {
+      platformReducedMotion: reducedMotion,
+    });
+    await advance(2000);
+    const html = document.documentElement;
+    expect(html.dataset.themeChanging).toBeUndefined();
+    const store = container.controller.store;
+    await act(async () => store.setState(store.getState().copyWith({ luxTheme: true }), true));
+    expect(html.dataset.theme).toBe('lux');
+    expect(html.dataset.themeChanging !== undefined).toBe(animates);
+    if (animates) {
+      const rule = [...document.querySelectorAll('style')].map((el) => el.textContent).join('\n');
+      expect(rule).toMatch(/data-theme-changing[^{]*\{[^}]*background-color 200ms/);
+    }
+    await advance(200);
+    expect(html.dataset.themeChanging).toBeUndefined();
   });
 
   it.each([

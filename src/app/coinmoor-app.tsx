@@ -1,9 +1,11 @@
 // The root: chooses the start screen from the state and the session, applies theme, language and
 // accessibility, and runs the refresh loop.
 import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Box, Button, CircularProgress, CssBaseline, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, CssBaseline, GlobalStyles, Typography } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { accessibleTextScale, buildAppTheme } from '../core/theme';
+import { themeChangeStyles, useThemeChangeAnimation } from '../core/theme-animation';
+import { platformTextScale, type TextScalePort } from '../platform/text-scale';
 import { NavigationProvider } from '../widgets/navigation';
 import { AppBackdrop } from '../widgets/ui';
 import { FeedbackSoundService } from '../services/feedback-sound-service';
@@ -29,10 +31,10 @@ function BoxErrorPage({ onRetry }: { onRetry: () => void }) {
   return (
     <Box sx={{ minHeight: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 4 }}>
       <Box sx={{ maxWidth: 440, textAlign: 'center' }}>
-        <Typography variant="h6" component="h1" sx={{ mb: 1.5 }}>
+        <Typography variant="headlineSmall" component="h1" sx={{ mb: 1.5 }}>
           Veriler açılamadı
         </Typography>
-        <Typography sx={{ mb: 3 }}>
+        <Typography variant="bodyLarge" sx={{ mb: 3 }}>
           Cihazdaki kayıtlar şu anda okunamıyor. Uygulama başka bir pencerede açıksa onu kapatıp yeniden dene.
         </Typography>
         <Button variant="contained" onClick={onRetry} sx={{ minHeight: 48 }}>
@@ -51,6 +53,8 @@ export interface CoinmoorAppProps {
   platformReducedMotion?: boolean;
   /** The platform asks for high contrast: both high-contrast themes are the dark one. */
   platformHighContrast?: boolean;
+  /** The platform's text scale (Android's font scale). */
+  textScalePort?: TextScalePort;
 }
 
 export function prefersHighContrast(): boolean {
@@ -63,6 +67,7 @@ export function CoinmoorApp({
   screens,
   platformReducedMotion = prefersReducedMotion(),
   platformHighContrast = prefersHighContrast(),
+  textScalePort,
 }: CoinmoorAppProps) {
   const boxState = useSyncExternalStore(
     (listener) => holder.subscribe(listener),
@@ -87,6 +92,7 @@ export function CoinmoorApp({
       screens={all}
       platformReducedMotion={platformReducedMotion}
       platformHighContrast={platformHighContrast}
+      textScalePort={textScalePort}
     />
   );
 }
@@ -105,10 +111,12 @@ function LoadedRoot({
   screens,
   platformReducedMotion,
   platformHighContrast,
+  textScalePort,
 }: {
   screens: RootScreens;
   platformReducedMotion: boolean;
   platformHighContrast: boolean;
+  textScalePort?: TextScalePort;
 }) {
   const { rootCloud } = useProviders();
   const controller = useController();
@@ -160,9 +168,11 @@ function LoadedRoot({
     FeedbackSoundService.enabled = prefs.soundEffects;
   }, [prefs.soundEffects]);
 
+  const platformScale = usePlatformTextScale(textScalePort);
   const reducedMotion = platformReducedMotion || prefs.reducedMotion;
   const lux = luxTheme || platformHighContrast;
-  const textScale = accessibleTextScale(prefs);
+  useThemeChangeAnimation(lux, reducedMotion);
+  const textScale = accessibleTextScale(prefs, platformScale);
   const theme = useMemo(
     () =>
       buildAppTheme({
@@ -190,6 +200,7 @@ function LoadedRoot({
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
+      <GlobalStyles styles={themeChangeStyles} />
       <AppBackdrop>
         <NavigationProvider>
           <Box data-destination={destination}>{page}</Box>
@@ -197,6 +208,27 @@ function LoadedRoot({
       </AppBackdrop>
     </ThemeProvider>
   );
+}
+
+/** The platform's text scale, read at start and again whenever the app comes back to the foreground. */
+function usePlatformTextScale(port?: TextScalePort): number {
+  const [scale, setScale] = useState(1);
+  useEffect(() => {
+    const source = port ?? platformTextScale();
+    let live = true;
+    const read = () =>
+      void source.read().then(
+        (value) => live && setScale(value),
+        () => undefined,
+      );
+    read();
+    const stop = onAppResume(read);
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [port]);
+  return scale;
 }
 
 function pageFor(destination: AuthDestination, screens: RootScreens, access: CloudAccountAccessLike | null): ReactNode {

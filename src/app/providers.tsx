@@ -17,35 +17,54 @@ export interface ProviderContainerOptions {
   createController?: (repository: LocalRepository, cloud: CloudPort) => AppController;
 }
 
+/** A value of the container, created by `create` on its first read and kept for the container's life. */
+export interface Provider<T> {
+  readonly name: string;
+  create(container: ProviderContainer): T;
+}
+
+/** The store access: wraps the box "coinmoor" opened at start-up; it never opens the box itself. */
+export const repositoryProvider: Provider<LocalRepository> = {
+  name: 'repositoryProvider',
+  create: (container) => {
+    const box = container.options.box();
+    if (!box) throw new Error('Box not found. Did you forget to call openBox()?');
+    return new LocalRepository(box);
+  },
+};
+
+/** The state controller, loaded before it is handed out so the first state a watcher sees is the loaded one. */
+export const appControllerProvider: Provider<AppController> = {
+  name: 'appControllerProvider',
+  create: (container) => {
+    const create = container.options.createController ?? ((repo, cloud) => new AppController(repo, { cloud }));
+    const controller = create(container.read(repositoryProvider), container.cloud);
+    controller.load();
+    return controller;
+  },
+};
+
 export class ProviderContainer {
-  private repositoryInstance: LocalRepository | null = null;
-  private controllerInstance: AppController | null = null;
+  private readonly values = new Map<Provider<unknown>, unknown>();
   readonly cloud: CloudPort;
   readonly rootCloud: RootCloud;
 
-  constructor(private readonly options: ProviderContainerOptions) {
+  constructor(readonly options: ProviderContainerOptions) {
     this.cloud = options.cloud ?? disabledCloud;
     this.rootCloud = options.rootCloud ?? noCloud;
   }
 
+  read<T>(provider: Provider<T>): T {
+    if (!this.values.has(provider)) this.values.set(provider, provider.create(this));
+    return this.values.get(provider) as T;
+  }
+
   get repository(): LocalRepository {
-    if (!this.repositoryInstance) {
-      const box = this.options.box();
-      if (!box) throw new Error('Box not found. Did you forget to call openBox()?');
-      this.repositoryInstance = new LocalRepository(box);
-    }
-    return this.repositoryInstance;
+    return this.read(repositoryProvider);
   }
 
   get controller(): AppController {
-    if (!this.controllerInstance) {
-      const create = this.options.createController ?? ((repo, cloud) => new AppController(repo, { cloud }));
-      const controller = create(this.repository, this.cloud);
-      // The first state a watcher sees is the loaded one.
-      controller.load();
-      this.controllerInstance = controller;
-    }
-    return this.controllerInstance;
+    return this.read(appControllerProvider);
   }
 }
 

@@ -105,7 +105,8 @@ describe('RefreshLoop', () => {
     ['a token refresh of the same user keeps the record', { event: 'TOKEN_REFRESHED', userId: 'u1' }, true],
     ['a sign-out drops it', { event: 'SIGNED_OUT', userId: null }, false],
     ['a token refresh of another user drops it', { event: 'TOKEN_REFRESHED', userId: 'u2' }, false],
-    ['a new sign-in drops it', { event: 'SIGNED_IN', userId: 'u1' }, false],
+    ['a repeated sign-in of the same user keeps it', { event: 'SIGNED_IN', userId: 'u1' }, true],
+    ['a sign-in of another user drops it', { event: 'SIGNED_IN', userId: 'u2' }, false],
   ])('%s', async (_name, event, kept) => {
     const fake = fakeCloud();
     fake.setAccess({ status: 'suspended', readOnly: true, reason: null, role: 'child' });

@@ -86,11 +86,12 @@ export class RefreshLoop {
 
   private authChanged(event: RootAuthEvent): void {
     this.closeChannel();
-    // A token refresh of the same user keeps the record, so a suspended account stays suspended
-    // until the next check says otherwise; sign-out or another user drops it.
+    // Any event of the same user keeps the record (the client repeats "signed in" whenever the page
+    // becomes visible), so a suspended account stays suspended until the next check says otherwise;
+    // only a sign-out or another user drops it.
     const sameUser = event.userId !== null && event.userId === this.lastUserId;
     this.lastUserId = event.userId;
-    if (this.mounted && !(event.event === 'TOKEN_REFRESHED' && sameUser)) this.setAccess(null);
+    if (this.mounted && !sameUser) this.setAccess(null);
     this.refresh();
   }
 

@@ -9,8 +9,8 @@ export interface NotificationPort {
   requestPermission(): Promise<boolean | null>;
 }
 
-// The default icon, when the app ever shows one, is the launcher icon ("@mipmap/launcher_icon");
-// the plugin reads it from the app configuration rather than at run time.
+// The default icon is the launcher icon "@mipmap/launcher_icon": the plugin reads it from
+// capacitor.config.ts (plugins.LocalNotifications.smallIcon), not from a call at run time.
 const androidPort: NotificationPort = {
   async initialize() {
     await LocalNotifications.checkPermissions();
@@ -27,32 +27,12 @@ function browserNotification(): typeof Notification | null {
   return typeof g.Notification === 'function' ? g.Notification : null;
 }
 
-const browserPort: NotificationPort = {
-  async initialize() {
-    return browserNotification() !== null;
-  },
-  async requestPermission() {
-    const N = browserNotification();
-    if (!N || typeof N.requestPermission !== 'function') return null;
-    // Older engines answer through a callback only.
-    const answer = await new Promise<NotificationPermission>((resolve, reject) => {
-      try {
-        const result = N.requestPermission(resolve);
-        if (result && typeof result.then === 'function') result.then(resolve, reject);
-      } catch (error) {
-        reject(error);
-      }
-    });
-    return answer === 'granted';
-  },
-};
-
-const unsupportedPort: NotificationPort = {
-  initialize: async () => false,
-  requestPermission: async () => null,
+// Only Android asks the user: everywhere else the answer is false and nothing is shown.
+const otherPort: NotificationPort = {
+  initialize: async () => browserNotification() !== null,
+  requestPermission: async () => false,
 };
 
 export function platformNotifications(): NotificationPort {
-  if (Capacitor.isNativePlatform()) return Capacitor.getPlatform() === 'android' ? androidPort : unsupportedPort;
-  return browserPort;
+  return Capacitor.isNativePlatform() && Capacitor.getPlatform() === 'android' ? androidPort : otherPort;
 }

@@ -34,7 +34,8 @@ export function FloatingNavBar({ label, items, selected, onSelect, position = 'f
           value={selected}
           onChange={(_event, value: number) => onSelect(value)}
           showLabels
-          sx={{ background: 'transparent', height: 64 }}
+          // The theme's navigation bar (70 high); the glass beneath it is its surface.
+          sx={{ background: 'transparent' }}
         >
           {items.map((item) => (
             <BottomNavigationAction

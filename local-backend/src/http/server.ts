@@ -9,7 +9,7 @@ import { inboxHtml, mailsFor } from '../auth/mail';
 import { handleRest } from '../rest/handler';
 import { handleRpc } from '../procedures';
 import { handleFunction } from '../functions';
-import { handleTestHook, secretMatches, type Faults } from '../test-hooks';
+import { handleTestHook, sameSecret, secretMatches, type Faults } from '../test-hooks';
 import { runAllowanceSchedule } from '../scheduler';
 import type { Mark } from '../notices';
 import { header, type HttpRequest, type HttpResponse } from './types';
@@ -25,6 +25,13 @@ const CORS: Record<string, string> = {
   'access-control-max-age': '600',
 };
 
+/** Answers that carry it are not shared with other origins. */
+const NO_CORS: Record<string, string> = { 'access-control-allow-origin': '' };
+
+/** Deepest nesting of a body; no app payload comes near it, and deeper ones would overflow later steps. */
+const MAX_DEPTH = 64;
+
+/** The body text, or null when it is over the limit (the rest is read and dropped, so the answer arrives). */
 function readBody(req: IncomingMessage): Promise<string | null> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
@@ -32,19 +39,32 @@ function readBody(req: IncomingMessage): Promise<string | null> {
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (size > MAX_BODY) {
+        chunks.length = 0;
         resolve(null);
-        req.destroy();
         return;
       }
       chunks.push(chunk);
     });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('end', () => resolve(size > MAX_BODY ? null : Buffer.concat(chunks).toString('utf8')));
     req.on('error', reject);
   });
 }
 
+/** Whether a parsed body nests deeper than the limit, walked without recursion. */
+function tooDeep(value: unknown): boolean {
+  const stack: Array<[unknown, number]> = [[value, 0]];
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop()!;
+    if (item === null || typeof item !== 'object') continue;
+    if (depth >= MAX_DEPTH) return true;
+    for (const inner of Object.values(item)) stack.push([inner, depth + 1]);
+  }
+  return false;
+}
+
 function send(res: ServerResponse, answer: HttpResponse): void {
   const headers: Record<string, string> = { ...CORS, ...answer.headers };
+  for (const [name, value] of Object.entries(headers)) if (value === '') delete headers[name];
   let payload = '';
   if (answer.body !== undefined) {
     payload = JSON.stringify(answer.body);
@@ -92,7 +112,11 @@ export class HttpFront {
     }
     const raw = await readBody(req);
     if (raw === null) {
-      send(res, { status: 413, body: { code: 'PGRST413', message: 'Payload too large' } });
+      send(res, {
+        status: 413,
+        body: { code: 'PGRST413', message: 'Payload too large' },
+        headers: { connection: 'close' },
+      });
       return;
     }
     let body: unknown;
@@ -100,6 +124,10 @@ export class HttpFront {
     if (raw.trim() !== '') {
       try {
         body = JSON.parse(raw);
+        if (tooDeep(body)) {
+          body = undefined;
+          badJson = true;
+        }
       } catch {
         badJson = true;
       }
@@ -145,10 +173,15 @@ export class HttpFront {
       };
     }
     if (path === '/_dev/inbox' && b.config.devMode && req.method === 'GET') {
+      // Mails carry recovery links: only the holder of the printed address reads them, and no
+      // other web page may (no CORS grant on this answer).
+      if (!sameSecret(req.query.get('token') ?? '', b.config.devInboxToken)) {
+        return { status: 404, body: { message: 'Not Found' }, headers: NO_CORS };
+      }
       const mails = mailsFor(b, req.query.get('email'));
       return req.query.get('format') === 'json'
-        ? { status: 200, body: mails }
-        : { status: 200, text: inboxHtml(mails), headers: { 'content-type': 'text/html; charset=utf-8' } };
+        ? { status: 200, body: mails, headers: NO_CORS }
+        : { status: 200, text: inboxHtml(mails), headers: { ...NO_CORS, 'content-type': 'text/html; charset=utf-8' } };
     }
     // Mail links are opened in a browser, without the key.
     if (!(path === '/auth/v1/verify' && req.method === 'GET') && header(req, 'apikey') !== b.config.publishableKey) {

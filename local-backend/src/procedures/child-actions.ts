@@ -5,7 +5,7 @@ import type { Row } from '../store';
 import { forbidden, raise } from '../errors';
 import { markChild } from '../notices';
 import { id, int, oneOf, optText, text, time, timeKey } from '../values';
-import { balances, credit, REWARD_CAP, type Procedure } from './common';
+import { balances, credit, ownRow, REWARD_CAP, type Procedure } from './common';
 
 function boundChild(ctx: Ctx): Row {
   const caller = ctx.caller;
@@ -13,8 +13,6 @@ function boundChild(ctx: Ctx): Row {
   if (!child) throw forbidden('Çocuk oturumu gerekli (child session required)');
   return child;
 }
-
-const FOREIGN_CLAIM = 'Bu kayıt bu çocuğa ait değil (record belongs to another child)';
 
 function utcDay(iso: string): number {
   return Math.floor(Date.parse(iso) / 86_400_000);
@@ -59,14 +57,13 @@ export const childActionProcedures: Record<string, Procedure> = {
       const requested = int(args.p_requested_reward, 'p_requested_reward', 0, 1_000_000);
       const playedAt = time(args.p_played_at, 'p_played_at');
       const { store } = ctx.b;
-      const existing = store.get('game_sessions', sessionId);
+      const existing = ownRow(ctx, 'game_sessions', sessionId, String(child.id));
       // The same play known under another id (a snapshot row) counts as claimed, too.
       const sameMoment = store
         .by('game_sessions', 'child_id', child.id)
         .find((row) => row.game_code === gameCode && timeKey(String(row.played_at)) === timeKey(playedAt));
       const claimed = existing ?? sameMoment;
       if (claimed) {
-        if (claimed.child_id !== child.id) raise(FOREIGN_CLAIM, 403);
         return { recorded: true, coins_awarded: Number(claimed.coins_awarded ?? 0), ...balances(child) };
       }
       const award = Math.min(requested, REWARD_CAP);
@@ -107,8 +104,7 @@ export const childActionProcedures: Record<string, Procedure> = {
       const requested = int(args.p_requested_reward, 'p_requested_reward', 0, 1_000_000);
       const completedAt = time(args.p_completed_at, 'p_completed_at');
       const { store } = ctx.b;
-      const existing = store.get('content_progress', progressId);
-      if (existing && existing.child_id !== child.id) raise(FOREIGN_CLAIM, 403);
+      const existing = ownRow(ctx, 'content_progress', progressId, String(child.id));
       const repeat =
         existing ??
         store
@@ -158,11 +154,8 @@ export const childActionProcedures: Record<string, Procedure> = {
       const referenceId = optText(args.p_reference_id, 'p_reference_id', 128);
       const createdAt = time(args.p_created_at, 'p_created_at');
       const { store } = ctx.b;
-      const existing = store.get('parent_action_requests', requestId);
-      if (existing) {
-        if (existing.child_id !== child.id) raise(FOREIGN_CLAIM, 403);
-        return undefined;
-      }
+      const existing = ownRow(ctx, 'parent_action_requests', requestId, String(child.id));
+      if (existing) return undefined;
       store.put('parent_action_requests', {
         id: requestId,
         child_id: child.id,
@@ -187,7 +180,7 @@ export const childActionProcedures: Record<string, Procedure> = {
     run(ctx, args) {
       const child = boundChild(ctx);
       const requestId = id(args.p_id, 'p_id');
-      const request = ctx.b.store.get('parent_action_requests', requestId);
+      const request = ownRow(ctx, 'parent_action_requests', requestId, String(child.id));
       if (!request || request.child_id !== child.id || request.status !== 'pending') {
         raise('Talep bulunamadı veya artık beklemiyor (request not found or not pending)');
       }

@@ -2,7 +2,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Ctx } from '../backend';
 import type { Row } from '../store';
-import { requireChild } from '../access';
+import { inChildScope, requireChild } from '../access';
 import { raise } from '../errors';
 import { markChild } from '../notices';
 import { bool, id, int, optInt, optText, text, time } from '../values';
@@ -14,13 +14,12 @@ export const NOT_WAITING = 'Görev artık onay beklemiyor (chore is not waiting)
 
 /** The chore when the caller may act on it; unknown and foreign ids get the same answer. */
 function choreInScope(ctx: Ctx, choreId: unknown): { chore: Row; child: Row } {
-  const chore = typeof choreId === 'string' ? ctx.b.store.get('chores', choreId) : undefined;
-  if (!chore) raise('Görev bulunamadı (chore not found)', 404);
-  try {
-    return { chore, child: requireChild(ctx, chore.child_id) };
-  } catch {
-    raise('Görev bulunamadı (chore not found)', 404);
-  }
+  // Ids are unique per child only: take the caller's own chore of that id.
+  const chores = typeof choreId === 'string' ? ctx.b.store.by('chores', 'id', choreId) : [];
+  const chore = chores.find((row) => inChildScope(ctx.caller, row.child_id));
+  const child = chore ? ctx.b.store.get('children', String(chore.child_id)) : undefined;
+  if (!chore || !child) raise('Görev bulunamadı (chore not found)', 404);
+  return { chore, child };
 }
 
 function waitingChore(ctx: Ctx, choreId: unknown): { chore: Row; child: Row } {

@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { Ctx } from '../backend';
 import type { Role } from '../access';
 import type { Row } from '../store';
-import { invalid } from '../errors';
+import { childKey } from '../schema';
 import { markChild } from '../notices';
 import { levelFor } from '../values';
 
@@ -16,6 +16,9 @@ export interface Procedure {
   writes: boolean;
   run(ctx: Ctx, args: Record<string, unknown>): unknown;
 }
+
+/** The source only the allowance scheduler writes; pulls take rows of it for backend credits. */
+export const SCHEDULER_SOURCE = 'scheduled-allowance';
 
 /** Highest reward a single game or learning claim may pay. */
 export const REWARD_CAP = 500;
@@ -57,13 +60,14 @@ export function notifyChild(ctx: Ctx, childId: string, title: string, message: s
   markChild(ctx, 'notifications', 'INSERT', childId);
 }
 
-/** The existing row of `id` (or undefined); refuses when it belongs to another child. */
+/** The child's own row of `id` (or undefined); rows of other children under the same id are not seen. */
 export function ownRow(ctx: Ctx, table: string, rowId: string, childId: string): Row | undefined {
-  const existing = ctx.b.store.get(table, rowId);
-  if (existing && existing.child_id !== childId) {
-    throw invalid(`${table} ${rowId}: kayıt başka bir çocuğa ait (row belongs to another child)`);
-  }
-  return existing;
+  return ctx.b.store.get(table, childKey(childId, rowId));
+}
+
+/** Whether the child already has a transaction under this idempotency key. */
+export function hasIdempotencyKey(ctx: Ctx, childId: unknown, key: string): boolean {
+  return ctx.b.store.by('transactions', 'idempotency_key', key).some((row) => row.child_id === childId);
 }
 
 export function balances(child: Row): { coin_balance: number; level: number; streak_count: number } {

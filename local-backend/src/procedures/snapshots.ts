@@ -1,12 +1,12 @@
 // Whole-state snapshots from a parent device (core, learning, economy) and a child device's balances.
-// Rows are keyed by their stable ids; an id that belongs to another child is refused, never moved.
+// Rows are keyed by their child and stable id; a row of another child under the same id is left alone.
 import type { Ctx } from '../backend';
 import type { Row } from '../store';
 import { requireChild } from '../access';
-import { raise } from '../errors';
+import { BALANCE_CONFLICT, invalid, raise, restError } from '../errors';
 import { familyOfChild, markChild } from '../notices';
 import { bool, id, int, num, oneOf, optObj, optText, optTime, rows, text, time, timeKey, type Obj } from '../values';
-import { ownRow, type Procedure } from './common';
+import { hasIdempotencyKey, ownRow, SCHEDULER_SOURCE, type Procedure } from './common';
 import { saveAllowance } from './chores-allowance';
 
 const CHORE_STATUSES = ['pending', 'accepted', 'rejected', 'done', 'approved'];
@@ -39,8 +39,11 @@ export function insertTransactions(ctx: Ctx, childId: string, list: Obj[], label
       idempotency_key: text(row.idempotency_key, `${at}.idempotency_key`, 200),
       created_at: time(row.created_at, `${at}.created_at`),
     };
+    if (entry.source?.trim().toLowerCase() === SCHEDULER_SOURCE) {
+      throw invalid(`${at}.source: "${SCHEDULER_SOURCE}" is reserved for the allowance scheduler`);
+    }
     if (ownRow(ctx, 'transactions', rowId, childId)) return;
-    if (ctx.b.store.by('transactions', 'idempotency_key', entry.idempotency_key).length > 0) return;
+    if (hasIdempotencyKey(ctx, childId, entry.idempotency_key)) return;
     ctx.b.store.put('transactions', { id: rowId, child_id: childId, ...entry });
     added += 1;
   });
@@ -266,11 +269,33 @@ export const snapshotProcedures: Record<string, Procedure> = {
   },
 
   sync_child_financial_snapshot: {
-    params: ['p_child_id', 'p_coin_balance', 'p_saved_balance', 'p_level', 'p_streak_count', 'p_transaction_rows'],
+    params: [
+      'p_child_id',
+      'p_coin_balance',
+      'p_saved_balance',
+      'p_level',
+      'p_streak_count',
+      'p_transaction_rows',
+      'p_expected_coin_balance',
+      'p_expected_saved_balance',
+    ],
+    optional: ['p_expected_coin_balance', 'p_expected_saved_balance'],
     roles: ['child'],
     writes: true,
     run(ctx, args) {
       const child: Row = requireChild(ctx, args.p_child_id);
+      // The figures the device read before it merged: when the row moved since (another device, a
+      // scheduled credit), writing would drop that change, so the device re-reads and merges again.
+      const expected: Array<[string, string]> = [
+        ['p_expected_coin_balance', 'coin_balance'],
+        ['p_expected_saved_balance', 'saved_balance'],
+      ];
+      for (const [param, column] of expected) {
+        if (args[param] === null) continue;
+        if (int(args[param], param, 0, MONEY) !== Number(child[column] ?? 0)) {
+          throw restError(409, BALANCE_CONFLICT, 'Bakiye bu arada değişti (balance changed since it was read)');
+        }
+      }
       const changes = {
         coin_balance: int(args.p_coin_balance, 'p_coin_balance', 0, MONEY),
         saved_balance: int(args.p_saved_balance, 'p_saved_balance', 0, MONEY),

@@ -29,7 +29,9 @@ export interface Query {
 }
 
 const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'columns', 'on_conflict']);
-const OPS = new Set(['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'is', 'in', 'cs', 'like', 'ilike']);
+// No pattern operators (like, ilike): the app sends none, and a pattern of many wildcards
+// matched by backtracking can hold the single-threaded server for minutes.
+const OPS = new Set(['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'is', 'in', 'cs']);
 
 function splitTop(text: string): string[] {
   const parts: string[] = [];
@@ -131,11 +133,6 @@ function typed(type: ColType, text: string): unknown {
   return text;
 }
 
-function likeToRegExp(pattern: string, flags: string): RegExp {
-  const escaped = pattern.replace(/[.+?^${}()|[\]\\]/g, '\\$&').replace(/[*%]/g, '.*');
-  return new RegExp(`^${escaped}$`, flags);
-}
-
 function matchOne(type: ColType, value: unknown, filter: Filter): boolean {
   const { op } = filter;
   if (op === 'is') {
@@ -150,7 +147,6 @@ function matchOne(type: ColType, value: unknown, filter: Filter): boolean {
     return Array.isArray(value) && wanted.every((w) => value.includes(w));
   }
   if (op === 'in') return listValues(filter.value, '(', ')').some((v) => compare(type, value, typed(type, v)) === 0);
-  if (op === 'like' || op === 'ilike') return likeToRegExp(filter.value, op === 'ilike' ? 'i' : '').test(String(value));
   const c = compare(type, value, typed(type, filter.value));
   if (op === 'eq') return c === 0;
   if (op === 'neq') return c !== 0;

@@ -2,6 +2,7 @@
 // it queues are applied from its sync events. Events that cannot be applied are only stored.
 import type { Ctx } from '../backend';
 import { markChild } from '../notices';
+import { childKey } from '../schema';
 import { postForChild, setPair, upsertPost } from '../community';
 import { AGE_GROUPS, isObj, MESSAGE_CODES } from '../values';
 
@@ -41,7 +42,7 @@ export function applyChildSyncEvent(ctx: Ctx, event: SyncEventRow): void {
       return;
     }
     case 'child_notification': {
-      const notice = typeof payload.id === 'string' ? store.get('notifications', payload.id) : undefined;
+      const notice = typeof payload.id === 'string' ? store.get('notifications', childKey(childId, payload.id)) : undefined;
       if (!notice || notice.child_id !== childId || payload.read !== true || notice.read_at) return;
       store.patch('notifications', notice, { read_at: ctx.nowIso });
       markChild(ctx, 'notifications', 'UPDATE', childId);

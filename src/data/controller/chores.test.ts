@@ -68,6 +68,23 @@ describe('updateChore', () => {
     expect(f.controller.state.syncQueue).toEqual([]);
   });
 
+  it('leaves an approved chore alone, so it is never paid twice', async () => {
+    const cloud = fakeCloud('child');
+    const f = await openWithProfile({ cloud, seed: withChores([waiting('c1', 20)]) });
+    f.controller.authorizeParentArea();
+    expect(await f.controller.approveChore('c1')).toBe('approved');
+    expect(f.controller.state.profile?.coins).toBe(20);
+
+    for (const status of ['waiting', 'accepted', 'declined', 'rejected']) await f.controller.updateChore('c1', status);
+    expect(await f.controller.approveChore('c1')).toBe('alreadyProcessed');
+
+    expect(f.controller.state.chores[0].status).toBe('approved');
+    expect(f.repository.loadChores()[0].status).toBe('approved');
+    expect(f.controller.state.profile?.coins).toBe(20);
+    expect(cloud.setChoreStatus).not.toHaveBeenCalled();
+    expect(f.controller.state.syncQueue.filter((item) => item.operation === 'update')).toEqual([]);
+  });
+
   it('drops the parent note when a sent-back chore is reported done again', async () => {
     const sentBack = new Chore({ id: 'c1', title: 'Oda', reward: 5, status: 'rejected', parentFeedback: 'Yatak?' });
     const f = await openWithProfile({ seed: withChores([sentBack]) });

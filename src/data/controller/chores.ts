@@ -46,6 +46,8 @@ export async function addChore(core: ControllerCore, title: string, reward: numb
 
 export async function updateChore(core: ControllerCore, id: string, status: string): Promise<void> {
   if (!CHILD_CHORE_STATUSES.includes(status)) return;
+  // An approved chore has been paid; moving it back to "waiting" would let it be paid again.
+  if (core.state().chores.some((chore) => chore.id === id && chore.status === 'approved')) return;
   if (hasSession(core.cloud)) await core.cloud.setChoreStatus(id, status);
   const chores = core
     .state()

@@ -1,6 +1,7 @@
 // Balances are pushed as absolute figures by both devices, so each push is a three-way merge: the
 // base is what this device last adopted from the backend, and only the difference between the
 // local figure and that base is this device's own change.
+import type { LocalRepository } from '../local-repository';
 import type { ChildProfile } from '../records';
 import type { CloudBalances } from './cloud-port';
 import type { ControllerCore } from './frame';
@@ -21,9 +22,18 @@ export function balanceEpoch(core: ControllerCore): number {
   return epochs.get(core) ?? 0;
 }
 
-export function saveBase(core: ControllerCore, childId: string, balances: CloudBalances): Promise<void> {
+/**
+ * Stores the base. Callers pass the batch that also stores the balances adopted with it, so a crash
+ * between two writes can neither count a backend change twice nor drop it.
+ */
+export function saveBase(
+  core: ControllerCore,
+  childId: string,
+  balances: CloudBalances,
+  batch: LocalRepository,
+): Promise<void> {
   epochs.set(core, balanceEpoch(core) + 1);
-  return core.repository.saveCloudBalanceBase({ childId, coins: balances.coins, saved: balances.saved });
+  return batch.saveCloudBalanceBase({ childId, coins: balances.coins, saved: balances.saved });
 }
 
 /** Never below zero: the backend refuses negative balances. */
@@ -78,16 +88,27 @@ export function afterPush(
 
 /**
  * Adopts the backend's coin balance from a direct call's answer (a confirmed reward), keeping this
- * device's unsent change; stores the new base and returns the local coins. Callers run inside the
- * serial queue.
+ * device's unsent change; stores the new base into `batch`, which must also store the returned local
+ * coins. Callers run inside the serial queue.
  */
 export async function adoptCoinBalance(
   core: ControllerCore,
   local: ChildProfile,
   coinBalance: number,
+  batch: LocalRepository,
 ): Promise<number> {
+  const adopted = adoptedCoins(core, local, coinBalance);
+  await saveBase(core, local.id, adopted.base, batch);
+  return adopted.coins;
+}
+
+/** The local coins after adopting the backend's coin balance, and the base to store with them. */
+export function adoptedCoins(
+  core: ControllerCore,
+  local: ChildProfile,
+  coinBalance: number,
+): { coins: number; base: CloudBalances } {
   const base = loadBase(core, local.id);
   const coins = base === null ? coinBalance : merged(coinBalance, local.coins, base.coins);
-  await saveBase(core, local.id, { coins: coinBalance, saved: base?.saved ?? local.saved });
-  return coins;
+  return { coins, base: { coins: coinBalance, saved: base?.saved ?? local.saved } };
 }

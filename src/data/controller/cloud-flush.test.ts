@@ -119,7 +119,10 @@ describe('allowance credits', () => {
     cloud.fetchAllowanceCredits.mockResolvedValue([{ id: 'tx-1', amount: 25, createdAt: IsoDateTime.utc(2025, 5, 9) }]);
     await f.controller.setSavingsGoal('Bisiklet', 100);
     await quiet(f);
-    expect(cloud.updateChildFinancialSnapshot).toHaveBeenLastCalledWith(expect.objectContaining({ coins: 25 }));
+    expect(cloud.updateChildFinancialSnapshot).toHaveBeenLastCalledWith(expect.objectContaining({ coins: 25 }), {
+      coins: 25,
+      saved: 0,
+    });
     expect(f.controller.state.profile?.coins).toBe(25);
   });
 });
@@ -135,7 +138,10 @@ describe('the parent road', () => {
     cloud.syncCoreSnapshot.mockReturnValueOnce(held.promise);
     await f.controller.addCoins(20, 'Harçlık');
     await vi.waitFor(() => expect(cloud.syncCoreSnapshot).toHaveBeenCalled());
-    expect(cloud.updateChildFinancialSnapshot).toHaveBeenLastCalledWith(expect.objectContaining({ coins: 130 }));
+    expect(cloud.updateChildFinancialSnapshot).toHaveBeenLastCalledWith(expect.objectContaining({ coins: 130 }), {
+      coins: 110,
+      saved: 0,
+    });
     await f.controller.donate(3);
     held.resolve();
     await quiet(f);
@@ -197,6 +203,7 @@ describe('the child road', () => {
     expect(cloud.syncChildFinancialSnapshot).toHaveBeenLastCalledWith(
       expect.objectContaining({ coins: 51 }),
       expect.anything(),
+      { coins: 56, saved: 0 },
     );
     expect(cloud.syncChildFinancialSnapshot.mock.invocationCallOrder.at(-1)!).toBeLessThan(
       cloud.fetchFamilyState.mock.invocationCallOrder.at(-1)!,
@@ -208,12 +215,12 @@ describe('the child road', () => {
   it('leaves an item queued while the balance snapshot is sent for the next flush', async () => {
     const cloud = fakeCloud('child');
     const f = await open(cloud, { coins: 50 });
-    const held = deferred();
+    const held = deferred<boolean>();
     cloud.syncChildFinancialSnapshot.mockReturnValueOnce(held.promise);
     await f.controller.donate(5);
     await vi.waitFor(() => expect(cloud.syncChildFinancialSnapshot).toHaveBeenCalled());
     await f.controller.moveToSavings(5);
-    held.resolve();
+    held.resolve(true);
     await quiet(f);
     expect(f.controller.state.syncQueue.map((item) => item.entity)).toEqual(['savings']);
   });
@@ -226,6 +233,7 @@ describe('the child road', () => {
       const f = await open(cloud, { coins: 50 });
       const offline = new TypeError('fetch failed');
       cloud.isTransientError.mockImplementation((error) => error === offline);
+      cloud.isDefiniteRefusal.mockImplementation((error) => String(error).includes('karakter'));
       cloud.recordChildGameResult.mockRejectedValueOnce(offline);
       await queueClaim(f, 'first');
       await queueClaim(f, 'second');
@@ -295,5 +303,110 @@ describe('pulls', () => {
     await f.controller._applyRemoteFamilyState();
     expect(f.controller.state.transactions).toEqual([pulled]);
     expect(f.controller.state.profile?.coins).toBe(9);
+  });
+});
+
+describe('the adopted balances and their base', () => {
+  // Each road that adopts backend figures; a crash between two writes would count a change twice or drop it.
+  const roads: Array<[string, 'parent' | 'child', (f: Fixture, cloud: FakeCloud) => Promise<unknown>]> = [
+    [
+      'a family pull',
+      'child',
+      async (f, cloud) => {
+        cloud.fetchFamilyState.mockImplementation((profile: ChildProfile) =>
+          Promise.resolve({
+            profile: profile.copyWith({ coins: 80 }),
+            chores: [],
+            parentRequests: [],
+            familyGoal: null,
+            transactions: [],
+            gamePlays: [],
+          }),
+        );
+        await f.controller.refreshCloudFamilyData();
+      },
+    ],
+    [
+      'allowance credits',
+      'child',
+      async (f, cloud) => {
+        cloud.fetchAllowanceCredits.mockResolvedValue([{ id: 'tx-9', amount: 25, createdAt: PLAYED }]);
+        await f.controller._applyRemoteAllowanceCredits();
+      },
+    ],
+    [
+      'a flush that pushes',
+      'parent',
+      async (f, cloud) => {
+        cloud.fetchChildBalances.mockResolvedValue({ coins: 70, saved: 0 });
+        await f.controller.setSavingsGoal('Bisiklet', 100);
+        await quiet(f);
+      },
+    ],
+    [
+      'a confirmed game reward',
+      'child',
+      async (f, cloud) => {
+        cloud.recordChildGameResult.mockResolvedValue(reward({ coinsAwarded: 6, coinBalance: 66 }));
+        await queueClaim(f);
+        await f.controller.flushSyncQueue();
+      },
+    ],
+  ];
+
+  it.each(roads)('%s stores them in one write', async (_name, role, run) => {
+    const cloud = fakeCloud(role);
+    const f = await open(cloud, { coins: 50 });
+    // A first pull leaves a base to adopt against.
+    await f.controller.refreshCloudFamilyData();
+    await quiet(f);
+    const box = f.repository.box;
+    const put = vi.spyOn(box, 'put');
+    const putAll = vi.spyOn(box, 'putAll');
+    await run(f, cloud);
+    await quiet(f);
+    expect(put.mock.calls.filter(([key]) => key === 'cloudBalanceBase')).toEqual([]);
+    const withBase = putAll.mock.calls.filter(([entries]) => 'cloudBalanceBase' in entries);
+    expect(withBase.length).toBeGreaterThan(0);
+    for (const [entries] of withBase) {
+      if (f.repository.loadProfile()?.coins !== 50) expect(Object.keys(entries)).toContain('profile');
+    }
+  });
+});
+
+describe('a push that starts while a pull is being stored', () => {
+  it('reads the figures and their base together, so a pulled credit is not pushed away', async () => {
+    const cloud = fakeCloud('child');
+    const f = await open(cloud, { coins: 50 });
+    await f.controller.refreshCloudFamilyData();
+    await quiet(f);
+    expect(f.repository.loadCloudBalanceBase()).toMatchObject({ coins: 50 });
+    // The backend paid a credit of 10; the pull's batch write is slow.
+    cloud.fetchAllowanceCredits.mockResolvedValue([{ id: 'tx-7', amount: 10, createdAt: PLAYED }]);
+    cloud.fetchChildBalances.mockResolvedValue({ coins: 60, saved: 0 });
+    const box = f.repository.box;
+    const write = box.putAll.bind(box);
+    const stored = deferred();
+    const slow = deferred();
+    vi.spyOn(box, 'putAll').mockImplementation(async (entries) => {
+      await write(entries);
+      if ('cloudBalanceBase' in entries) {
+        stored.resolve();
+        await slow.promise;
+      }
+    });
+    await f.controller._enqueueSync('donation', 'insert', { amount: 0 });
+    const pulling = f.controller._applyRemoteAllowanceCredits();
+    await stored.promise;
+    const flushing = f.controller.flushSyncQueue();
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    slow.resolve();
+    await Promise.all([pulling, flushing]);
+    await quiet(f);
+    expect(cloud.syncChildFinancialSnapshot).toHaveBeenLastCalledWith(
+      expect.objectContaining({ coins: 60 }),
+      expect.anything(),
+      { coins: 60, saved: 0 },
+    );
   });
 });

@@ -23,6 +23,7 @@ import { now, publishChanges, type ControllerCore } from './frame';
 
 export const GAME_REWARD_ENTITY = 'game_reward';
 export const PARKED_GAME_CLAIMS_KEY = 'parkedGameClaims';
+export const PARKED_SYNC_ITEMS_KEY = 'parkedSyncItems';
 
 export function cloudActive(core: ControllerCore): boolean {
   return hasSession(core.cloud) && core.state().profile !== null;
@@ -68,10 +69,10 @@ async function childFlush(core: ControllerCore, apply: Apply): Promise<number> {
   // Snapshot first, so the pull after confirmed claims cannot undo an offline change.
   const waiting = core.state().syncQueue.filter((item) => !isClaim(item));
   if (waiting.length > 0) {
-    await pushBalances(core, apply, (profile) =>
-      core.cloud.syncChildFinancialSnapshot(profile, core.state().transactions),
+    await pushBalances(core, apply, (profile, expected) =>
+      core.cloud.syncChildFinancialSnapshot(profile, core.state().transactions, expected),
     );
-    const sent = await core.cloud.flush(profileNow(core), waiting);
+    const sent = await uploadItems(core, apply, waiting);
     const noted = new Set(waiting.map((item) => item.id));
     removed = await removeItems(core, apply, new Set(sent.filter((id) => noted.has(id))));
   }
@@ -81,11 +82,16 @@ async function childFlush(core: ControllerCore, apply: Apply): Promise<number> {
 
 async function parentFlush(core: ControllerCore, apply: Apply): Promise<number> {
   await pullAllowanceCredits(core, apply);
-  if (core.state().syncQueue.length === 0) await pullFamilyState(core, apply);
+  // An approval waiting to be sent is checked against the backend first: a request the child
+  // cancelled meanwhile must not move money (the pull takes such an approval back).
+  const approving = core
+    .state()
+    .syncQueue.some((item) => item.entity === 'parent_request' && item.payload['status'] === 'approved');
+  if (core.state().syncQueue.length === 0 || approving) await pullFamilyState(core, apply);
   // The snapshots below cover the items queued so far; an item queued while they are being sent
   // stays for the next flush, whose snapshots carry its change.
   const noted = core.state().syncQueue;
-  await pushBalances(core, apply, (profile) => core.cloud.updateChildFinancialSnapshot(profile));
+  await pushBalances(core, apply, (profile, expected) => core.cloud.updateChildFinancialSnapshot(profile, expected));
   // Each snapshot takes the state current when it starts.
   let state = core.state();
   await core.cloud.syncCoreSnapshot({
@@ -125,38 +131,74 @@ async function parentFlush(core: ControllerCore, apply: Apply): Promise<number> 
   });
   await pullEngagement(core, apply);
   await pullRemoteContent(core, apply);
-  const sent = await core.cloud.flush(profileNow(core), noted);
+  const sent = await uploadItems(core, apply, noted);
   if (sent.length === 0) return 0;
   await removeItems(core, apply, new Set(sent));
   return sent.length;
 }
 
 /**
- * Pushes the balances as `remote now + (local − base)`; the pushed figures become the base, and
- * the local figures keep whatever changed while the push was under way.
+ * Uploads the items as sync events; the ids sent. When the backend refuses the upload for good, each
+ * item is sent alone and the ones it still refuses are parked, so one bad item never blocks the rest.
+ */
+async function uploadItems(core: ControllerCore, apply: Apply, items: readonly SyncQueueItem[]): Promise<string[]> {
+  try {
+    return await core.cloud.flush(profileNow(core), items);
+  } catch (error) {
+    if (!core.cloud.isDefiniteRefusal(error)) throw error;
+    if (items.length === 1) {
+      await apply(() => parkItem(core, PARKED_SYNC_ITEMS_KEY, items[0], errorText(error)));
+      return [];
+    }
+  }
+  const sent: string[] = [];
+  for (const item of items) sent.push(...(await uploadItems(core, apply, [item])));
+  return sent;
+}
+
+/** Merges one push tries while other writers keep moving the row; the next flush tries again. */
+const PUSH_ATTEMPTS = 5;
+
+/**
+ * Pushes the balances as `remote now + (local − base)`, written only while the backend still holds
+ * the figures read (another device or a scheduled credit may land in between): when the row moved,
+ * it reads, merges and tries again. The pushed figures become the base, and the local figures keep
+ * whatever changed while the push was under way.
  */
 async function pushBalances(
   core: ControllerCore,
   apply: Apply,
-  send: (profile: ChildProfile) => Promise<void>,
+  send: (profile: ChildProfile, expected: CloudBalances | null) => Promise<boolean>,
 ): Promise<void> {
-  const atPush = profileNow(core);
-  const base = loadBase(core, atPush.id);
-  const remoteNow: CloudBalances | null = base === null ? null : await core.cloud.fetchChildBalances(atPush.id);
-  const pushed =
-    remoteNow === null ? { coins: atPush.coins, saved: atPush.saved } : pushedBalances(atPush, base, remoteNow);
-  await send(atPush.copyWith({ coins: pushed.coins, saved: pushed.saved }));
-  await apply(async () => {
-    const current = core.state().profile;
-    if (current === null || current.id !== atPush.id) return;
-    const balances = afterPush(current, loadBase(core, atPush.id), atPush, base, pushed);
-    if (balances.coins !== current.coins || balances.saved !== current.saved) {
-      const profile = current.copyWith(balances);
-      await core.repository.saveProfile(profile);
-      publishChanges(core, { profile });
+  for (let attempt = 1; ; attempt++) {
+    // Read inside the queue: a pull stores its base before it publishes its profile, so a read
+    // in between would pair the new base with the old figures.
+    const { atPush, base } = await apply(async () => {
+      const profile = profileNow(core);
+      return { atPush: profile, base: loadBase(core, profile.id) };
+    });
+    const remoteNow: CloudBalances | null = base === null ? null : await core.cloud.fetchChildBalances(atPush.id);
+    const pushed =
+      remoteNow === null ? { coins: atPush.coins, saved: atPush.saved } : pushedBalances(atPush, base, remoteNow);
+    if (!(await send(atPush.copyWith({ coins: pushed.coins, saved: pushed.saved }), remoteNow))) {
+      debugLog(`Balances moved on the backend during push ${attempt}; merging again`);
+      if (attempt >= PUSH_ATTEMPTS) throw new Error('The balances kept moving on the backend; the next flush merges.');
+      continue;
     }
-    await saveBase(core, atPush.id, pushed);
-  });
+    await apply(async () => {
+      const current = core.state().profile;
+      if (current === null || current.id !== atPush.id) return;
+      const balances = afterPush(current, loadBase(core, atPush.id), atPush, base, pushed);
+      const changed = balances.coins !== current.coins || balances.saved !== current.saved;
+      const profile = changed ? current.copyWith(balances) : current;
+      await core.repository.saveTogether(async (r) => {
+        if (changed) await r.saveProfile(profile);
+        await saveBase(core, atPush.id, pushed, r);
+      });
+      if (changed) publishChanges(core, { profile });
+    });
+    return;
+  }
 }
 
 // ---- game reward claims ----
@@ -187,7 +229,7 @@ export function readGameClaim(item: SyncQueueItem): GameClaimFields | null {
 /**
  * Claims each queued game reward in order; a confirmed claim is applied and leaves the outbox in
  * one step. A claim the backend refuses for good is parked (kept in the store, logged) instead of
- * blocking every later flush. A transient failure stops the loop and passes on.
+ * blocking every later flush. Any other failure stops the loop and passes on.
  */
 export async function flushPendingGameRewards(
   core: ControllerCore,
@@ -212,7 +254,9 @@ export async function flushPendingGameRewards(
         total: fields.total,
       });
     } catch (error) {
-      if (core.cloud.isTransientError(error)) throw error;
+      // Only the backend's own refusal of this claim is final; an outage, an expired session or a
+      // suspended account leaves it queued for a later flush.
+      if (!core.cloud.isDefiniteRefusal(error)) throw error;
       await apply(() => parkClaim(core, claim, errorText(error)));
       continue;
     }
@@ -260,9 +304,10 @@ export async function applyConfirmedGameReward(
     });
     transactions = [entry, ...transactions];
   }
-  const coins = await adoptCoinBalance(core, profile, result.coinBalance);
-  const next = profile.copyWith({ coins, level: result.level, streak: result.streakCount ?? profile.streak });
+  let next = profile;
   await core.repository.saveTogether(async (r) => {
+    const coins = await adoptCoinBalance(core, profile, result.coinBalance, r);
+    next = profile.copyWith({ coins, level: result.level, streak: result.streakCount ?? profile.streak });
     await r.saveProfile(next);
     await r.saveGamePlays(gamePlays);
     await r.saveTransactions(transactions);
@@ -270,7 +315,7 @@ export async function applyConfirmedGameReward(
   publishChanges(core, { profile: next, gamePlays, transactions });
 }
 
-// ---- parked claims ----
+// ---- parked items ----
 
 export interface ParkedGameClaim {
   childId: string | null;
@@ -279,8 +324,11 @@ export interface ParkedGameClaim {
   parkedAt: IsoDateTime;
 }
 
-export function loadParkedGameClaims(repository: LocalRepository): ParkedGameClaim[] {
-  const value = repository.box.get(PARKED_GAME_CLAIMS_KEY);
+/** Outbox items the backend refused for good, kept (not sent again) so nothing is silently lost. */
+export type ParkedSyncItem = ParkedGameClaim;
+
+function loadParked(repository: LocalRepository, key: string): ParkedGameClaim[] {
+  const value = repository.box.get(key);
   if (!Array.isArray(value)) return [];
   const out: ParkedGameClaim[] = [];
   for (const entry of value as unknown[]) {
@@ -299,18 +347,36 @@ export function loadParkedGameClaims(repository: LocalRepository): ParkedGameCla
   return out;
 }
 
-async function parkClaim(core: ControllerCore, claim: SyncQueueItem, reason: string): Promise<void> {
-  const parked = loadParkedGameClaims(core.repository);
-  if (!parked.some((entry) => entry.item.id === claim.id)) {
-    const entry = { childId: core.state().profile?.id ?? null, item: claim, reason, parkedAt: now(core) };
-    const stored: JsonMap[] = [...parked, entry].map((p) => ({
-      childId: p.childId,
-      item: p.item.toJson(),
-      reason: p.reason,
-      parkedAt: p.parkedAt.toIso(),
-    }));
-    await core.repository.box.put(PARKED_GAME_CLAIMS_KEY, stored);
-  }
-  await dropFromQueue(core, claim.id);
-  debugLog(`Game reward claim ${claim.id} parked: ${reason}`);
+export function loadParkedGameClaims(repository: LocalRepository): ParkedGameClaim[] {
+  return loadParked(repository, PARKED_GAME_CLAIMS_KEY);
+}
+
+export function loadParkedSyncItems(repository: LocalRepository): ParkedSyncItem[] {
+  return loadParked(repository, PARKED_SYNC_ITEMS_KEY);
+}
+
+/** Moves the item from the outbox to the parked list under `key`, in one batch. */
+async function parkItem(core: ControllerCore, key: string, item: SyncQueueItem, reason: string): Promise<void> {
+  const parked = loadParked(core.repository, key);
+  const queue = core.state().syncQueue;
+  const kept = queue.filter((entry) => entry.id !== item.id);
+  await core.repository.saveTogether(async (r) => {
+    if (!parked.some((entry) => entry.item.id === item.id)) {
+      const entry = { childId: core.state().profile?.id ?? null, item, reason, parkedAt: now(core) };
+      const stored: JsonMap[] = [...parked, entry].map((p) => ({
+        childId: p.childId,
+        item: p.item.toJson(),
+        reason: p.reason,
+        parkedAt: p.parkedAt.toIso(),
+      }));
+      await r.box.put(key, stored);
+    }
+    if (kept.length !== queue.length) await r.saveSyncQueue(kept);
+  });
+  if (kept.length !== queue.length) publishChanges(core, { syncQueue: kept });
+  debugLog(`Outbox item ${item.id} (${item.entity}) parked: ${reason}`);
+}
+
+function parkClaim(core: ControllerCore, claim: SyncQueueItem, reason: string): Promise<void> {
+  return parkItem(core, PARKED_GAME_CLAIMS_KEY, claim, reason);
 }

@@ -72,6 +72,8 @@ export interface CloudPort {
   isAlreadyProcessedChore(error: unknown): boolean;
   /** A network failure: the work may be sent again later. */
   isTransientError(error: unknown): boolean;
+  /** The backend refused the request itself (its validation, "already recorded"): sending it again cannot help. */
+  isDefiniteRefusal(error: unknown): boolean;
 
   /** Makes sure the local child is one of the account's children. */
   ensureFamilyBinding(profile: ChildProfile): Promise<void>;
@@ -85,14 +87,21 @@ export interface CloudPort {
   /** The balances the backend holds right now. */
   fetchChildBalances(childId: string): Promise<CloudBalances>;
 
-  /** The child's row; the profile carries the balances to push. */
-  updateChildFinancialSnapshot(profile: ChildProfile): Promise<void>;
+  /**
+   * The child's row; the profile carries the balances to push. With `expected` (the figures read before
+   * the merge) it writes only while the row still holds them, and answers false when it moved.
+   */
+  updateChildFinancialSnapshot(profile: ChildProfile, expected: CloudBalances | null): Promise<boolean>;
   syncCoreSnapshot(snapshot: CoreSnapshot): Promise<void>;
   syncLearningSnapshot(snapshot: LearningSnapshot): Promise<void>;
   syncEconomySnapshot(snapshot: EconomySnapshot): Promise<void>;
   syncEngagementSnapshot(snapshot: EngagementSnapshot): Promise<void>;
-  /** The child device's balance snapshot; the profile carries the balances to push. */
-  syncChildFinancialSnapshot(profile: ChildProfile, transactions: readonly TransactionEntry[]): Promise<void>;
+  /** The child device's balance snapshot; `expected` and the answer as for the child's row. */
+  syncChildFinancialSnapshot(
+    profile: ChildProfile,
+    transactions: readonly TransactionEntry[],
+    expected: CloudBalances | null,
+  ): Promise<boolean>;
   /** Uploads the items as sync events; the ids sent, in queue order. */
   flush(profile: ChildProfile, queue: readonly SyncQueueItem[]): Promise<string[]>;
   recordChildGameResult(claim: GameResultClaim): Promise<CloudRewardResult>;
@@ -128,6 +137,7 @@ export const disabledCloud: CloudPort = {
   signIn: () => Promise.reject(new Error('Supabase yapılandırılmadı.')),
   isAlreadyProcessedChore: () => false,
   isTransientError: () => false,
+  isDefiniteRefusal: () => false,
   ensureFamilyBinding: noClient,
   fetchFamilyState: noClient,
   fetchEngagementState: noClient,

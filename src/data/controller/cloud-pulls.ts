@@ -1,10 +1,12 @@
 // One pull each: fetch outside the serial queue, then merge, store and publish through `apply`, which
 // is the serial queue for callers outside it and a plain call for callers already inside it.
 // Nothing is stored before its fetch succeeded.
+import { debugLog } from '../../core/debug-log';
 import type { JsonMap } from '../records';
 import { adoptedBalances, balanceEpoch, loadBase, saveBase } from './cloud-balance';
 import type { ControllerCore } from './frame';
-import { publishChanges } from './frame';
+import { publishChanges, queueChange } from './frame';
+import { SYNC } from './sync-vocabulary';
 import {
   mergeActivityEvents,
   mergeChores,
@@ -19,6 +21,7 @@ import {
   unsentIds,
 } from './cloud-merge';
 import { levelFor } from './money';
+import { undoCancelledApprovals } from './cloud-request-undo';
 
 /** Runs one state change: queued, or directly when the caller already holds the queue. */
 export type Apply = <T>(task: () => Promise<T>) => Promise<T>;
@@ -61,8 +64,8 @@ export async function pullAllowanceCredits(core: ControllerCore, apply: Apply): 
       await r.saveProfile(next);
       await r.saveTransactions(transactions);
       await r.saveAppliedCloudTransactionIds([...applied, ...merge.fresh.map((credit) => credit.id)]);
+      if (base !== null) await saveBase(core, childId, { coins: base.coins + merge.total, saved: base.saved }, r);
     });
-    if (base !== null) await saveBase(core, childId, { coins: base.coins + merge.total, saved: base.saved });
     // Published before the plan is fetched, so a failing plan fetch cannot hide stored credits.
     publishChanges(core, { profile: next, transactions });
   });
@@ -80,9 +83,29 @@ export async function pullFamilyState(core: ControllerCore, apply: Apply): Promi
   const epoch = balanceEpoch(core);
   const pulled = await core.cloud.fetchFamilyState(profileNow(core));
   await apply(async () => {
-    const local = loadedProfile(core, childId);
-    if (local === null) return;
-    const state = core.state();
+    const loaded = loadedProfile(core, childId);
+    if (loaded === null) return;
+    const before = core.state();
+    const parentRequests = mergeRequests(before.parentRequests, pulled.parentRequests, childId);
+    // An approval of a request the child had cancelled meanwhile is taken back before anything merges.
+    const undo = undoCancelledApprovals(
+      {
+        profile: loaded,
+        transactions: [...before.transactions],
+        savingsGoal: before.savingsGoal,
+        familyGoal: before.familyGoal,
+        ownedItems: [...before.ownedItems],
+        townBuildings: [...before.townBuildings],
+        notices: [...before.notices],
+        syncQueue: [...before.syncQueue],
+      },
+      before.parentRequests,
+      parentRequests,
+    );
+    if (undo.undone.length > 0) debugLog(`Approvals of cancelled requests taken back: ${undo.undone.join(', ')}`);
+    const undone = undo.state;
+    const local = undone.profile;
+    const state = { ...before, ...undone };
     const waiting = state.syncQueue.length > 0;
     const base = loadBase(core, childId);
     const remote = { coins: pulled.profile.coins, saved: pulled.profile.saved };
@@ -107,25 +130,36 @@ export async function pullFamilyState(core: ControllerCore, apply: Apply): Promi
       level: fresh ? row.level : undefined,
     });
     const chores = mergeChores(state.chores, pulled.chores, childId, unsentIds(state.syncQueue, 'chore'));
-    const parentRequests = mergeRequests(state.parentRequests, pulled.parentRequests, childId);
     const transactions = mergeTransactions(state.transactions, pulled.transactions, childId, waiting);
     const gamePlays = mergeGamePlays(state.gamePlays, pulled.gamePlays, waiting);
-    const repo = core.repository;
-    await repo.saveProfile(profile);
-    await repo.saveChores(chores);
-    await repo.saveParentRequests(parentRequests);
-    await repo.saveTransactions(transactions);
-    await repo.saveGamePlays(gamePlays);
-    if (pulled.familyGoal !== null) await repo.saveFamilyGoal(pulled.familyGoal);
-    if (fresh) await saveBase(core, childId, remote);
+    await core.repository.saveTogether(async (repo) => {
+      if (undo.undone.length > 0) {
+        if (undone.savingsGoal !== null) await repo.saveSavingsGoal(undone.savingsGoal);
+        if (undone.familyGoal !== null) await repo.saveFamilyGoal(undone.familyGoal);
+        await repo.saveOwnedItems(undone.ownedItems);
+        await repo.saveTownBuildings(undone.townBuildings);
+        await repo.saveNotices(undone.notices);
+        await repo.saveSyncQueue(undone.syncQueue);
+      }
+      await repo.saveProfile(profile);
+      await repo.saveChores(chores);
+      await repo.saveParentRequests(parentRequests);
+      await repo.saveTransactions(transactions);
+      await repo.saveGamePlays(gamePlays);
+      if (pulled.familyGoal !== null) await repo.saveFamilyGoal(pulled.familyGoal);
+      if (fresh) await saveBase(core, childId, remote, repo);
+    });
     publishChanges(core, {
+      ...(undo.undone.length > 0 ? undone : {}),
       profile,
       chores,
       parentRequests,
-      familyGoal: pulled.familyGoal ?? core.state().familyGoal,
+      familyGoal: pulled.familyGoal ?? undone.familyGoal,
       transactions,
       gamePlays,
     });
+    // The restored balance must reach the backend even when nothing else waits to be sent.
+    for (const id of undo.undone) await queueChange(core, SYNC.requestCancel, id);
   });
 }
 

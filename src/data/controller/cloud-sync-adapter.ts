@@ -106,6 +106,10 @@ export class CloudSyncAdapter implements CloudPort {
     return CloudSyncService.isTransientError(error);
   }
 
+  isDefiniteRefusal(error: unknown): boolean {
+    return CloudSyncService.isDefiniteRefusal(error);
+  }
+
   ensureFamilyBinding(profile: ChildProfile): Promise<void> {
     return this.service.ensureFamilyBinding(profile);
   }
@@ -138,8 +142,8 @@ export class CloudSyncAdapter implements CloudPort {
     return this.service.fetchChildBalances(childId);
   }
 
-  updateChildFinancialSnapshot(profile: ChildProfile): Promise<void> {
-    return this.service.updateChildFinancialSnapshot(profile);
+  updateChildFinancialSnapshot(profile: ChildProfile, expected: CloudBalances | null): Promise<boolean> {
+    return this.service.updateChildFinancialSnapshot(profile, expected);
   }
 
   syncCoreSnapshot(snapshot: CoreSnapshot): Promise<void> {
@@ -158,8 +162,12 @@ export class CloudSyncAdapter implements CloudPort {
     return this.service.syncEngagementSnapshot(snapshot);
   }
 
-  syncChildFinancialSnapshot(profile: ChildProfile, transactions: readonly TransactionEntry[]): Promise<void> {
-    return this.service.syncChildFinancialSnapshot(profile, transactions);
+  syncChildFinancialSnapshot(
+    profile: ChildProfile,
+    transactions: readonly TransactionEntry[],
+    expected: CloudBalances | null,
+  ): Promise<boolean> {
+    return this.service.syncChildFinancialSnapshot(profile, transactions, expected);
   }
 
   flush(profile: ChildProfile, queue: readonly SyncQueueItem[]): Promise<string[]> {

@@ -9,7 +9,7 @@ import type { ControllerCore } from './frame';
 
 export { refreshCloudFamilyData, refreshRemoteContent } from './cloud-refresh';
 export { adoptCoinBalance } from './cloud-balance';
-export { loadParkedGameClaims, type ParkedGameClaim } from './cloud-flush';
+export { loadParkedGameClaims, loadParkedSyncItems, type ParkedGameClaim, type ParkedSyncItem } from './cloud-flush';
 
 /** Sends the outbox; resolves with the number of items sent or confirmed (0 when it did nothing). */
 export function flushSyncQueue(core: ControllerCore): Promise<number> {

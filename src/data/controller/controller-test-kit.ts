@@ -223,12 +223,14 @@ type SyncMembers = Omit<
  */
 function fakeSyncMembers(): SyncMembers {
   let remote: { coins: number; saved: number } | null = null;
+  // Always written: tests that mock the fetched figures would otherwise never match them.
   const remember = (profile: ChildProfile) => {
     remote = { coins: profile.coins, saved: profile.saved };
-    return Promise.resolve();
+    return Promise.resolve(true);
   };
   return {
     isTransientError: vi.fn(() => false),
+    isDefiniteRefusal: vi.fn((_error: unknown) => false),
     ensureFamilyBinding: vi.fn(() => Promise.resolve()),
     fetchFamilyState: vi.fn((profile: ChildProfile) => {
       remote ??= { coins: profile.coins, saved: profile.saved };

@@ -3,8 +3,8 @@
 import { gameScore } from '../../services/cloud/mappings';
 import { AppNotice, ContentProgress, GamePlayRecord, IsoDateTime, TransactionEntry } from '../records';
 import type { AppState } from '../app-state';
-import { hasSession, type CloudRewardResult } from './cloud-port';
-import { adoptCoinBalance } from './cloud-balance';
+import { hasSession, type CloudBalances, type CloudRewardResult } from './cloud-port';
+import { adoptedCoins, saveBase } from './cloud-balance';
 import {
   enqueueSync,
   newId,
@@ -92,10 +92,11 @@ function childSession(core: ControllerCore): boolean {
  * The profile after a reward the backend answered: its balance (keeping this device's unsent change)
  * and level. The backend's balance already holds any family-goal share, so none is taken here.
  */
-async function answeredProfile(core: ControllerCore, result: CloudRewardResult, streak: number) {
+function answeredProfile(core: ControllerCore, result: CloudRewardResult, streak: number) {
   const profile = requireProfile(core);
-  const coins = await adoptCoinBalance(core, profile, result.coinBalance);
-  return profile.copyWith({ coins, level: result.level, streak });
+  // The base goes into the same batch as the profile.
+  const { coins, base } = adoptedCoins(core, profile, result.coinBalance);
+  return { profile: profile.copyWith({ coins, level: result.level, streak }), base };
 }
 
 /**
@@ -152,10 +153,11 @@ export async function recordGame(
   const state = core.state();
   const ruleStreak = core.economy.streakAfterActivity(lastPlay?.toDate() ?? null, at.toDate(), profile.streak);
   let nextProfile;
+  let base: CloudBalances | null = null;
   let familyGoal = state.familyGoal;
   let share = 0;
   if (answer !== null) {
-    nextProfile = await answeredProfile(core, answer, answer.streakCount ?? ruleStreak);
+    ({ profile: nextProfile, base } = answeredProfile(core, answer, answer.streakCount ?? ruleStreak));
   } else {
     const earning = creditEarning(state.profile ?? profile, state.familyGoal, reward);
     nextProfile = earning.profile.copyWith({ streak: ruleStreak });
@@ -178,6 +180,7 @@ export async function recordGame(
     await r.saveGamePlays(gamePlays);
     await r.saveTransactions(transactions);
     if (familyGoal !== null) await r.saveFamilyGoal(familyGoal);
+    if (base !== null) await saveBase(core, nextProfile.id, base, r);
   });
   publishChanges(core, { profile: nextProfile, gamePlays, transactions, familyGoal });
 
@@ -234,10 +237,11 @@ export async function completeContent(
     ...state.contentProgress,
   ];
   let nextProfile;
+  let base: CloudBalances | null = null;
   let familyGoal = state.familyGoal;
   let share = 0;
   if (answer !== null) {
-    nextProfile = await answeredProfile(core, answer, (state.profile ?? profile).streak);
+    ({ profile: nextProfile, base } = answeredProfile(core, answer, (state.profile ?? profile).streak));
   } else {
     const earning = creditEarning(state.profile ?? profile, state.familyGoal, credited);
     nextProfile = earning.profile;
@@ -266,6 +270,7 @@ export async function completeContent(
     await r.saveTransactions(transactions);
     if (familyGoal !== null) await r.saveFamilyGoal(familyGoal);
     await r.saveNotices(notices);
+    if (base !== null) await saveBase(core, nextProfile.id, base, r);
   });
   publishChanges(core, { contentProgress, profile: nextProfile, transactions, familyGoal, notices });
 

@@ -218,8 +218,8 @@ async function switchTo(core: ControllerCore, profile: ChildProfile, childAccess
       await r.setChildTourComplete(!childAccess);
       await r.setParentSetupComplete(r.pinHash !== null);
       await r.setDeviceMode(childAccess ? 'child' : 'parent');
+      await saveBase(core, child.id, { coins: child.coins, saved: child.saved }, r);
     });
-    await saveBase(core, child.id, { coins: child.coins, saved: child.saved });
     loadState(core);
     switched = true;
     await pullEngagement(core, directApply);

@@ -9,6 +9,7 @@ import {
   type TestBackend,
   type TestDevice,
 } from '../../services/cloud/cloud-test-harness';
+import type { TimeLimits } from '../../services/cloud/time-limit';
 import { openBox, nodeBoxStorage, type Box } from '../box';
 import { Economy } from '../economy';
 import { LocalRepository } from '../local-repository';
@@ -18,8 +19,44 @@ import { CloudSyncAdapter } from './cloud-sync-adapter';
 import type { SerialQueue } from './serial-queue';
 import { SYNC, type GameRewardClaim } from './sync-vocabulary';
 
+/** Holds chosen requests of one device before they leave it, as a slow network would. */
+export class NetGate {
+  private readonly holds: Array<{
+    match: (method: string, url: string) => boolean;
+    release: Promise<void>;
+    reached: () => void;
+  }> = [];
+
+  /**
+   * Holds the next request that `match` picks until `release` is called; `reached` resolves once
+   * that request is being held.
+   */
+  hold(match: (method: string, url: string) => boolean): { reached: Promise<void>; release: () => void } {
+    let release!: () => void;
+    let reached!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const arrived = new Promise<void>((resolve) => (reached = resolve));
+    this.holds.push({ match, release: released, reached });
+    return { reached: arrived, release };
+  }
+
+  readonly fetch: typeof fetch = async (input, init) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    const method = (init?.method ?? (input instanceof Request ? input.method : 'GET')).toUpperCase();
+    const index = this.holds.findIndex((entry) => entry.match(method, url));
+    if (index >= 0) {
+      const [entry] = this.holds.splice(index, 1);
+      entry.reached();
+      await entry.release;
+    }
+    return fetch(input, init);
+  };
+}
+
 export interface Device {
   label: string;
+  /** This device's network: requests can be held in flight. */
+  net: NetGate;
   dir: string;
   box: Box;
   repository: LocalRepository;
@@ -33,6 +70,8 @@ export interface Family {
   parent: Device;
   child: Device;
   childId: string;
+  /** The parent account, for a second child of the same family. */
+  account: { email: string; password: string };
 }
 
 /** Real time that never repeats: two taps never share a millisecond on a real device either. */
@@ -56,7 +95,12 @@ export class TwoDeviceLab {
     return new TwoDeviceLab(await startTestBackend({ autoConfirm: true }));
   }
 
-  private async device(label: string, cloud: TestDevice, seed: (repository: LocalRepository) => Promise<void>) {
+  private async device(
+    label: string,
+    cloud: TestDevice,
+    net: NetGate,
+    seed: (repository: LocalRepository) => Promise<void>,
+  ) {
     const dir = await mkdtemp(join(tmpdir(), `two-devices-${label}-`));
     const adapter = new CloudSyncAdapter(cloud.service);
     const clock = steadyClock();
@@ -76,6 +120,7 @@ export class TwoDeviceLab {
     await seed(first.repository);
     const device: Device = {
       label,
+      net,
       dir,
       ...first,
       cloud,
@@ -99,24 +144,33 @@ export class TwoDeviceLab {
    * A parent signs up, creates the child on the backend and stores it as the device's profile; the
    * child device claims an access code in an anonymous session and stores the linked child.
    */
-  async family(name = 'Ada'): Promise<Family> {
-    const parentCloud = await this.backend.device();
-    await parentCloud.service.signUpWithConsent(testEmail('lab'), 'secret123', 'Anne');
+  async family(name = 'Ada', options: { timeLimits?: TimeLimits; sibling?: Family } = {}): Promise<Family> {
+    const parentNet = new NetGate();
+    const parentCloud = await this.backend.device({ fetch: parentNet.fetch, timeLimits: options.timeLimits });
+    const account = options.sibling?.account ?? { email: testEmail('lab'), password: 'secret123' };
     const profile = new ChildProfile({ id: crypto.randomUUID(), name, age: 9, avatar: '🦊' });
+    if (options.sibling) {
+      // A second child of the same account, held by a parent device of its own.
+      await parentCloud.service.signIn(account.email, account.password);
+      await parentCloud.service.initializeFamily(profile);
+    } else {
+      await parentCloud.service.signUpWithConsent(account.email, account.password, 'Anne');
+    }
     await parentCloud.service.ensureFamilyBinding(profile);
-    const parent = await this.device('parent', parentCloud, async (repository) => {
+    const parent = await this.device('parent', parentCloud, parentNet, async (repository) => {
       await repository.saveProfile(profile);
       await repository.setDeviceMode('parent');
     });
     const code = await parentCloud.service.createChildAccessCode(profile.id);
-    const childCloud = await this.backend.device();
+    const childNet = new NetGate();
+    const childCloud = await this.backend.device({ fetch: childNet.fetch, timeLimits: options.timeLimits });
     const linked = await childCloud.service.claimChildAccessCode(code);
-    const child = await this.device('child', childCloud, async (repository) => {
+    const child = await this.device('child', childCloud, childNet, async (repository) => {
       await repository.saveProfile(linked);
       await repository.setDeviceMode('child');
     });
     await settle(parent, child);
-    return { parent, child, childId: profile.id };
+    return { parent, child, childId: profile.id, account };
   }
 
   hook(method: string, route: string, body?: unknown): Promise<unknown> {

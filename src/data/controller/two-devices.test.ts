@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setDebugSink } from '../../core/debug-log';
+import { CloudSyncService } from '../../services/cloud/cloud-sync-service';
 import { AllowancePlan, IsoDateTime } from '../records';
-import { loadParkedGameClaims } from './cloud';
+import { loadParkedGameClaims, loadParkedSyncItems } from './cloud';
 import { TwoDeviceLab, converge, queueGameClaim, settle, type Device, type Family } from './two-devices-kit';
 
 let lab: TwoDeviceLab;
@@ -182,6 +183,55 @@ describe('the child device', () => {
     await expectAgreement(family);
   });
 
+  it('parks an upload the backend refuses for good, sends the others and goes on pulling', async () => {
+    const family = await lab.family();
+    const { parent, child } = family;
+    const lines: string[] = [];
+    const restore = setDebugSink((line) => lines.push(line));
+    try {
+      parent.controller.authorizeParentArea();
+      await parent.controller.addCoins(30, 'Harçlık');
+      await converge(family);
+      await lab.fault('/rest/v1/', 'drop', 1000);
+      // A payload over the backend's size limit for one sync event, queued beside a donation.
+      await child.controller._syncSnapshotChange('profile', { note: 'x'.repeat(30_000) });
+      expect(await child.controller.donate(4)).toBe(true);
+      await settle(child);
+      await lab.clearFaults();
+      await child.controller.flushSyncQueue();
+      expect(child.controller.state.syncQueue).toEqual([]);
+      const parked = loadParkedSyncItems(child.repository);
+      expect(parked.map((entry) => entry.item.entity)).toEqual(['profile']);
+      expect(parked[0].reason).toContain('çok büyük');
+      expect(lines.some((line) => line.includes('parked'))).toBe(true);
+      const events = (await lab.rows('sync_events')).filter((row) => row.child_id === family.childId);
+      expect(events.map((row) => row.entity)).toContain('donation');
+
+      await parent.controller.addCoins(5, 'Harçlık');
+      await converge(family);
+      expect(await expectAgreement(family)).toEqual({ coins: 31, saved: 0 });
+    } finally {
+      restore();
+    }
+  });
+
+  it.each([
+    ['a suspended account', { status: 'suspended' }, { status: 'active' }],
+    ['a read-only account', { read_only: true }, { read_only: false }],
+  ])('keeps a game claim queued through %s and pays it afterwards', async (_name, block, unblock) => {
+    const family = await lab.family();
+    const { child } = family;
+    await lab.hook('POST', '/account-status', { childId: family.childId, ...block });
+    await gameClaim(child, 'budget_quest', 7);
+    await settle(child);
+    await child.controller.flushSyncQueue().catch(() => undefined);
+    expect(child.controller.state.syncQueue.map((item) => item.entity)).toEqual(['game_reward']);
+    expect(loadParkedGameClaims(child.repository)).toEqual([]);
+    await lab.hook('POST', '/account-status', { childId: family.childId, ...unblock });
+    await converge(family);
+    expect(await expectAgreement(family)).toEqual({ coins: 7, saved: 0 });
+  });
+
   it('never sends pulled game plays back to the backend', async () => {
     const family = await lab.family();
     const { parent, child } = family;
@@ -253,6 +303,39 @@ describe('a parent request across the two devices', () => {
     expect(spends.map((entry) => entry.amount)).toEqual([-15]);
   });
 
+  it.each([
+    ['offline', true],
+    ['from a list not yet refreshed', false],
+  ])('approved %s after the child cancelled it, moves no money and ends cancelled', async (_how, offline) => {
+    const family = await familyWithCoins(40);
+    const { parent, child } = family;
+    const id = await childAsks(child, 'Top', 15);
+    await parent.controller.refreshCloudFamilyData();
+    await settle(parent);
+    expect(await child.controller.cancelParentRequest(id)).toBe(true);
+    await settle(child);
+
+    if (offline) await lab.fault('/rest/v1/', 'drop', 1000);
+    parent.controller.authorizeParentArea();
+    expect(await parent.controller.handleParentRequest(id, true)).toBe(true);
+    await settle(parent);
+    if (offline) {
+      expect(parent.controller.state.profile?.coins).toBe(25);
+      await lab.clearFaults();
+    }
+    await converge(family);
+    for (const device of [parent, child]) {
+      expect(device.controller.state.parentRequests.find((request) => request.id === id)?.status).toBe('cancelled');
+      expect(device.controller.state.transactions.filter((entry) => entry.title === 'Top')).toEqual([]);
+    }
+    expect(parent.controller.state.notices.filter((notice) => notice.title === 'İsteğin onaylandı')).toEqual([]);
+    expect(await expectAgreement(family)).toEqual({ coins: 40, saved: 0 });
+    const spends = (await lab.rows('transactions')).filter(
+      (row) => row.child_id === family.childId && row.type === 'spend',
+    );
+    expect(spends).toEqual([]);
+  });
+
   it('keeps a backend-paid game reward when the parent approves offline and flushes later', async () => {
     const family = await familyWithCoins(40);
     const { parent, child } = family;
@@ -274,5 +357,97 @@ describe('a parent request across the two devices', () => {
     await converge(family);
     expect(await expectAgreement(family)).toEqual({ coins: 35, saved: 0 });
     expect(child.controller.state.parentRequests.find((request) => request.id === id)?.status).toBe('approved');
+  });
+});
+
+describe('balance writes of both devices at the same moment', () => {
+  const isPatchOfChild = (method: string, url: string) => method === 'PATCH' && url.includes('/rest/v1/children');
+  const isChildSnapshot = (method: string, url: string) =>
+    method === 'POST' && url.includes('/rest/v1/rpc/sync_child_financial_snapshot');
+
+  async function familyAt50() {
+    const family = await lab.family();
+    family.parent.controller.authorizeParentArea();
+    await family.parent.controller.addCoins(50, 'Harçlık');
+    await converge(family);
+    expect(await lab.backendBalances(family.childId)).toEqual({ coins: 50, saved: 0 });
+    return family;
+  }
+
+  it("keeps the child's donation when the parent's row write lands after it", async () => {
+    const family = await familyAt50();
+    const { parent, child } = family;
+    const held = parent.net.hold(isPatchOfChild);
+    expect(await parent.controller.addCoins(10, 'Harçlık')).toBe(true);
+    await held.reached;
+    expect(await child.controller.donate(5)).toBe(true);
+    await settle(child);
+    expect(await lab.backendBalances(family.childId)).toEqual({ coins: 45, saved: 0 });
+    held.release();
+    await settle(parent);
+    expect(await lab.backendBalances(family.childId)).toEqual({ coins: 55, saved: 0 });
+    await converge(family);
+    expect(await expectAgreement(family)).toEqual({ coins: 55, saved: 0 });
+  });
+
+  it("keeps a scheduled allowance credit paid between the child's read and its write", async () => {
+    const family = await familyAt50();
+    const { parent, child } = family;
+    const held = child.net.hold(isChildSnapshot);
+    expect(await child.controller.donate(5)).toBe(true);
+    await held.reached;
+    const due = IsoDateTime.fromEpochMs(Date.now() - 1000);
+    await parent.controller.setAllowancePlan(
+      new AllowancePlan({ amount: 20, frequency: 'weekly', nextRunAt: due, active: true }),
+    );
+    await settle(parent);
+    expect(await lab.backendBalances(family.childId)).toEqual({ coins: 70, saved: 0 });
+    held.release();
+    await settle(child);
+    expect(await lab.backendBalances(family.childId)).toEqual({ coins: 65, saved: 0 });
+    await converge(family);
+    expect(await expectAgreement(family)).toEqual({ coins: 65, saved: 0 });
+  });
+
+  it("keeps the parent's credit when the child's snapshot lands after it", async () => {
+    const family = await familyAt50();
+    const { parent, child } = family;
+    const held = child.net.hold(isChildSnapshot);
+    expect(await child.controller.donate(5)).toBe(true);
+    await held.reached;
+    expect(await parent.controller.addCoins(10, 'Harçlık')).toBe(true);
+    await settle(parent);
+    expect(await lab.backendBalances(family.childId)).toEqual({ coins: 60, saved: 0 });
+    held.release();
+    await settle(child);
+    expect(await lab.backendBalances(family.childId)).toEqual({ coins: 55, saved: 0 });
+    await converge(family);
+    expect(await expectAgreement(family)).toEqual({ coins: 55, saved: 0 });
+    const moves = (await lab.rows('transactions')).filter((row) => row.child_id === family.childId);
+    expect(moves.reduce((sum, row) => sum + Number(row.amount), 0)).toBe(55);
+  });
+});
+
+describe('a request that never answers', () => {
+  it('fails at its time limit as a network failure, and the next tap goes through', async () => {
+    // Set-up runs under the usual limits; the held request meets a short one.
+    const timeLimits = { callMs: 20_000, functionMs: 60_000 };
+    const family = await lab.family('Ada', { timeLimits });
+    const { child } = family;
+    timeLimits.callMs = 300;
+    const held = child.net.hold((method, url) => method === 'POST' && url.includes('create_child_parent_request'));
+    const asking = child.controller.createParentRequest('reward', 'Top', 1);
+    await held.reached;
+    const error = await asking.then(
+      () => null,
+      (failure: unknown) => failure,
+    );
+    expect(CloudSyncService.isTransientError(error)).toBe(true);
+    expect(child.controller.state.parentRequests).toEqual([]);
+    // The serial queue is free again: the next operation runs at once.
+    await child.controller.setSavingsGoal('Bisiklet', 100);
+    expect(child.controller.state.savingsGoal?.title).toBe('Bisiklet');
+    held.release();
+    await settle(child);
   });
 });

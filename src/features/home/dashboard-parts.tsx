@@ -10,7 +10,8 @@ import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import SouthWestRounded from '@mui/icons-material/SouthWestRounded';
 import WorkspacePremiumOutlined from '@mui/icons-material/WorkspacePremiumOutlined';
-import { Badge, Box, ButtonBase, IconButton, LinearProgress, Tooltip, Typography } from '@mui/material';
+import { Badge, Box, ButtonBase, IconButton, LinearProgress, Typography } from '@mui/material';
+import { ActionTooltip } from '../../widgets/action-tooltip';
 import { BottomSheet } from '../../widgets/bottom-sheet';
 import { useTheme } from '@mui/material/styles';
 import type { AgePalette } from '../../core/age-palette';
@@ -22,6 +23,14 @@ import { upperPlain } from '../../widgets/upper';
 import { shortMovementTime, signedAmount } from './dashboard-insights';
 
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+/** On a narrow card a subtitle takes a second line rather than being cut. */
+export const twoLines = {
+  display: '-webkit-box',
+  WebkitBoxOrient: 'vertical',
+  WebkitLineClamp: 2,
+  overflow: 'hidden',
+  overflowWrap: 'break-word',
+} as const;
 
 export interface TopBarProps {
   avatar: string;
@@ -57,7 +66,7 @@ export function TopBar({ avatar, name, ageLabel, unread, showShield, onAvatar, o
         <Typography variant="titleLarge" component="h1" sx={oneLine}>{`Merhaba, ${name}`}</Typography>
         <Typography variant="bodyMedium">{`${ageLabel} yaş rotası`}</Typography>
       </Box>
-      <Tooltip title="Bildirimler">
+      <ActionTooltip title="Bildirimler">
         <IconButton
           aria-label="Bildirimler"
           onClick={onNotices}
@@ -73,13 +82,13 @@ export function TopBar({ avatar, name, ageLabel, unread, showShield, onAvatar, o
             <NotificationsNoneRounded />
           </Badge>
         </IconButton>
-      </Tooltip>
+      </ActionTooltip>
       {showShield ? (
-        <Tooltip title="Ebeveyn alanı">
+        <ActionTooltip title="Ebeveyn alanı">
           <IconButton aria-label="Ebeveyn alanı" onClick={onShield} sx={{ ml: '6px', width: 48, height: 48 }}>
             <ShieldOutlined />
           </IconButton>
-        </Tooltip>
+        </ActionTooltip>
       ) : null}
     </Box>
   );
@@ -311,7 +320,7 @@ export function JourneyCards({ cards }: { cards: readonly JourneySpec[] }) {
             <Typography
               variant="bodySmall"
               component="span"
-              sx={{ display: 'block', mt: '2px', fontSize: pxToRem(10.5), color: 'text.secondary', ...oneLine }}
+              sx={{ mt: '2px', fontSize: pxToRem(10.5), color: 'text.secondary', ...twoLines }}
             >
               {card.subtitle}
             </Typography>

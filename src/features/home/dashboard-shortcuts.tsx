@@ -9,6 +9,7 @@ import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
 import { withAlpha } from '../../core/color';
 import { SoftIcon, useElementWidth, type AppIcon } from '../../widgets/ui';
+import { twoLines } from './dashboard-parts';
 
 export type ShortcutKey = 'learn' | 'town' | 'finance' | 'guide';
 
@@ -100,12 +101,22 @@ function ShortcutPicture({ pictureKey, assetPath }: { pictureKey: string; assetP
       aria-hidden
       draggable={false}
       onError={() => setFailed(true)}
-      sx={{ position: 'absolute', right: '2px', bottom: '2px', width: '76px', height: '76px', objectFit: 'contain' }}
+      sx={{
+        position: 'absolute',
+        right: `${PICTURE_INSET}px`,
+        bottom: `${PICTURE_INSET}px`,
+        width: `${PICTURE_SIZE}px`,
+        height: `${PICTURE_SIZE}px`,
+        objectFit: 'contain',
+      }}
     />
   );
 }
 
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+const PICTURE_SIZE = 76;
+const PICTURE_INSET = 2;
+const TILE_PADDING_X = 13;
 
 function ShortcutTile({ tile, ratio }: { tile: ShortcutSpec; ratio: number }) {
   const theme = useTheme();
@@ -168,14 +179,16 @@ function ShortcutTile({ tile, ratio }: { tile: ShortcutSpec; ratio: number }) {
         sx={{
           position: 'absolute',
           inset: 0,
-          padding: '11px 13px',
+          padding: `11px ${TILE_PADDING_X}px`,
           display: 'flex',
           flexDirection: 'column',
           justifyContent: 'space-between',
         }}
       >
         <SoftIcon icon={tile.icon} color={tile.color} size={36} />
-        <Box sx={{ pr: '48px', minWidth: 0 }}>
+        {/* The text keeps clear of the picture (76 wide, 2 from the edge); title and subtitle take a
+            second line on narrow tiles instead of running under it. */}
+        <Box sx={{ pr: `${PICTURE_SIZE + PICTURE_INSET - TILE_PADDING_X}px`, minWidth: 0 }}>
           <Typography
             component="span"
             sx={{
@@ -192,14 +205,14 @@ function ShortcutTile({ tile, ratio }: { tile: ShortcutSpec; ratio: number }) {
           <Typography
             variant="titleSmall"
             component="span"
-            sx={{ display: 'block', mt: '2px', fontWeight: 700, ...oneLine }}
+            sx={{ mt: '2px', fontWeight: 700, ...twoLines }}
           >
             {tile.title}
           </Typography>
           <Typography
             variant="bodySmall"
             component="span"
-            sx={{ display: 'block', mt: '1px', fontSize: pxToRem(11), ...oneLine }}
+            sx={{ mt: '1px', fontSize: pxToRem(11), ...twoLines }}
           >
             {tile.subtitle}
           </Typography>

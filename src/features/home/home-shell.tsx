@@ -10,6 +10,7 @@ import TaskAltRounded from '@mui/icons-material/TaskAltRounded';
 import { useScreenWidth } from '../../app/screen-width';
 import { GlassSurface } from '../../widgets/ui';
 import { FloatingNavBar } from '../../widgets/floating-nav-bar';
+import { NavigationRail } from '../../widgets/navigation-rail';
 
 export interface HomeShellPages {
   dashboard: (onSelectTab: (index: number) => void) => ReactNode;
@@ -65,61 +66,26 @@ export function HomeShell({ pages }: { pages: HomeShellPages }) {
       {wide && (
         <Box sx={{ p: 2, display: 'flex' }}>
           <GlassSurface radius={26} blur>
-            <Box
-              component="nav"
-              aria-label="Ana sekmeler"
-              sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}
-            >
-              <Box sx={{ display: 'flex', alignItems: 'center', px: 1.5, pt: 2.25, pb: 4.25 }}>
-                <Box component="span" aria-hidden sx={{ fontSize: 30, lineHeight: 1 }}>
-                  🏘️
-                </Box>
-                {extended && (
-                  <Typography component="span" sx={{ ml: 1.25, fontSize: 17, fontWeight: 900 }}>
-                    Coinmoor
-                  </Typography>
-                )}
-              </Box>
-              <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
-                {/* Destinations sit at -0.72 of the free vertical range: 14 % of it above them. */}
-                <Box sx={{ flexGrow: 0.14 }} />
-                {TABS.map((tab, index) => (
-                  <Box
-                    key={tab.label}
-                    component="button"
-                    type="button"
-                    aria-label={tab.label}
-                    aria-current={index === selected ? 'page' : undefined}
-                    onClick={() => selectTab(index)}
-                    sx={{
-                      display: 'flex',
-                      flexDirection: extended ? 'row' : 'column',
-                      alignItems: 'center',
-                      gap: extended ? 1.5 : 0.5,
-                      minHeight: 56,
-                      minWidth: extended ? 200 : 72,
-                      mx: 1,
-                      my: 0.5,
-                      px: 2,
-                      border: 0,
-                      borderRadius: 4,
-                      cursor: 'pointer',
-                      font: 'inherit',
-                      color: index === selected ? 'primary.main' : 'text.secondary',
-                      bgcolor: index === selected ? 'action.selected' : 'transparent',
-                    }}
-                  >
-                    {tab.rail}
-                    {extended && (
-                      <Typography component="span" variant="body2" sx={{ fontWeight: 700 }}>
-                        {tab.label}
-                      </Typography>
-                    )}
+            <NavigationRail
+              label="Ana sekmeler"
+              items={TABS.map((tab) => ({ label: tab.label, icon: tab.rail }))}
+              selected={selected}
+              onSelect={selectTab}
+              extended={extended}
+              groupAlignment={-0.72}
+              leading={
+                <Box sx={{ display: 'flex', alignItems: 'center', px: 1.5, pt: 2.25, pb: 4.25 }}>
+                  <Box component="span" aria-hidden sx={{ fontSize: 30, lineHeight: 1 }}>
+                    🏘️
                   </Box>
-                ))}
-                <Box sx={{ flexGrow: 0.86 }} />
-              </Box>
-            </Box>
+                  {extended && (
+                    <Typography component="span" sx={{ ml: 1.25, fontSize: 17, fontWeight: 900 }}>
+                      Coinmoor
+                    </Typography>
+                  )}
+                </Box>
+              }
+            />
           </GlassSurface>
         </Box>
       )}

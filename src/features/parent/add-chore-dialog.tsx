@@ -4,6 +4,7 @@ import { Box, Button, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
 import type { Navigator } from '../../widgets/navigation';
 import { PremiumDialog } from '../../widgets/ui';
+import { useShownRef } from './reset-parent-pin-dialog';
 
 export const CHORE_NAME_MAX = 80;
 export const CHORE_REWARD_MIN = 1;
@@ -23,32 +24,60 @@ export function isValidChoreDraft(name: string, rewardText: string): boolean {
   return name.trim().length > 0 && reward !== null && reward >= CHORE_REWARD_MIN && reward <= CHORE_REWARD_MAX;
 }
 
-export interface ChoreDraft {
-  name: string;
-  rewardText: string;
-}
+export const CHORE_SAVE_FAILED = 'Görev kaydedilemedi; bağlantınızı kontrol edip yeniden deneyin.';
 
-/** Resolves with the typed name and reward after "Ekle"; undefined after "Vazgeç" or a dismissal. */
-export function showAddChoreDialog(navigator: Pick<Navigator, 'openDialog'>): Promise<ChoreDraft | undefined> {
-  return navigator.openDialog<ChoreDraft>(({ open, close }) => (
-    <AddChoreDialog open={open} onDone={(draft) => close(draft ?? undefined)} />
+/**
+ * Opens the dialog; "Ekle" checks the fields and then runs `save` with the trimmed name and the
+ * reward while the dialog stays open. Resolves with what `save` answered, or undefined after
+ * "Vazgeç" or a dismissal. A `save` that fails keeps the dialog open with its values and says so.
+ */
+export function showAddChoreDialog(
+  navigator: Pick<Navigator, 'openDialog'>,
+  save: (name: string, reward: number) => Promise<boolean>,
+): Promise<boolean | undefined> {
+  return navigator.openDialog<boolean>(({ open, close }) => (
+    <AddChoreDialog open={open} save={save} onDone={(result) => close(result ?? undefined)} />
   ));
 }
 
-function AddChoreDialog({ open, onDone }: { open: boolean; onDone: (draft: ChoreDraft | null) => void }) {
+interface AddChoreDialogProps {
+  open: boolean;
+  save: (name: string, reward: number) => Promise<boolean>;
+  onDone: (result: boolean | null) => void;
+}
+
+function AddChoreDialog({ open, save, onDone }: AddChoreDialogProps) {
   const [name, setName] = useState('');
   const [rewardText, setRewardText] = useState('10');
   const [error, setError] = useState('');
+  const [saving, setSaving] = useState(false);
+  const shown = useShownRef(open);
 
-  const submit = () => {
-    if (isValidChoreDraft(name, rewardText)) onDone({ name, rewardText });
-    else setError('Görev adı gerekli; ödül 1–500 TL arasında olmalı.');
+  const submit = async () => {
+    if (saving) return;
+    const reward = parseWholeNumber(rewardText);
+    if (!isValidChoreDraft(name, rewardText) || reward === null) {
+      setError('Görev adı gerekli; ödül 1–500 TL arasında olmalı.');
+      return;
+    }
+    setSaving(true);
+    setError('');
+    try {
+      const added = await save(name.trim(), reward);
+      if (shown.current) onDone(added);
+    } catch {
+      if (!shown.current) return;
+      setSaving(false);
+      setError(CHORE_SAVE_FAILED);
+    }
   };
 
   return (
     <PremiumDialog
       open={open}
-      onClose={() => onDone(null)}
+      onClose={() => {
+        if (!saving) onDone(null);
+      }}
       icon={AddTaskRounded}
       title="Yeni görev"
       message="Çocuğunuza TL kazandıracak yeni bir görev belirleyin."
@@ -81,10 +110,16 @@ function AddChoreDialog({ open, onDone }: { open: boolean; onDone: (draft: Chore
         </Box>
       }
       actions={[
-        <Button key="cancel" variant="outlined" onClick={() => onDone(null)} sx={{ minHeight: 44 }}>
+        <Button key="cancel" variant="outlined" disabled={saving} onClick={() => onDone(null)} sx={{ minHeight: 44 }}>
           Vazgeç
         </Button>,
-        <Button key="add" variant="contained" onClick={submit} sx={{ minHeight: 44 }}>
+        <Button
+          key="add"
+          variant="contained"
+          disabled={saving}
+          onClick={() => void submit()}
+          sx={{ minHeight: 44 }}
+        >
           Ekle
         </Button>,
       ]}

@@ -1,18 +1,23 @@
 // @vitest-environment jsdom
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import type { ChoreApprovalOutcome } from '../../data/app-state';
 import { Chore, CommunityPost, IsoDateTime, ParentRequest } from '../../data/records';
+import { disabledCloud, type CloudPort } from '../../data/controller/cloud-port';
 import { ApprovalCentre } from './approval-centre';
-import { isValidChoreDraft } from './add-chore-dialog';
+import { CHORE_SAVE_FAILED, isValidChoreDraft } from './add-chore-dialog';
 import { START_MS, childProfile, renderScreen } from './screen-test-support';
 
 const waiting = new Chore({ id: 'c-wait', title: 'Bulaşık', reward: 15, status: 'waiting' });
 const pending = new Chore({ id: 'c-new', title: 'Çiçek sula', reward: 5, status: 'pending' });
 
-async function open(chores: Chore[], extra: { requests?: ParentRequest[]; posts?: CommunityPost[] } = {}) {
+async function open(
+  chores: Chore[],
+  extra: { requests?: ParentRequest[]; posts?: CommunityPost[]; cloud?: CloudPort } = {},
+) {
   const f = await renderScreen(<ApprovalCentre />, {
+    cloud: extra.cloud,
     seed: async (repository) => {
       await repository.saveProfile(childProfile({ coins: 20 }));
       await repository.saveChores(chores);
@@ -162,6 +167,26 @@ describe('ApprovalCentre', () => {
     expect(screen.queryByText('15 TL ödül')).toBeNull();
   });
 
+  it('leaves the chore untouched when the note sheet is dragged down, and keeps a sheet dragged back up', async () => {
+    const f = await open([waiting]);
+    const user = userEvent.setup();
+    await user.click(within(card('Bulaşık')).getByRole('button', { name: 'Yeniden denesin' }));
+    let sheet = await screen.findByRole('dialog', { name: 'Destekleyici bir not seçin' });
+    const drag = (handle: Element, from: number, to: number) => {
+      fireEvent.pointerDown(handle, { pointerId: 1, clientY: from, button: 0 });
+      fireEvent.pointerMove(handle, { pointerId: 1, clientY: to });
+      fireEvent.pointerUp(handle, { pointerId: 1, clientY: to });
+    };
+    drag(sheet.querySelector('[data-sheet-handle]')!, 300, 280);
+    expect(screen.getByRole('dialog', { name: 'Destekleyici bir not seçin' })).toBeInTheDocument();
+
+    sheet = screen.getByRole('dialog', { name: 'Destekleyici bir not seçin' });
+    drag(sheet.querySelector('[data-sheet-handle]')!, 300, 700);
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Destekleyici bir not seçin' })).toBeNull());
+    expect(f.controller.state.chores[0]).toMatchObject({ status: 'waiting', parentFeedback: null });
+    expect(f.navigation.depth).toBe(0);
+  });
+
   it.each([
     ['Çöp', '0', false],
     ['Çöp', '501', false],
@@ -207,5 +232,48 @@ describe('ApprovalCentre', () => {
     const failure = await screen.findByRole('dialog', { name: 'Görev eklenemedi' });
     expect(within(failure).getByRole('button', { name: 'Düzelt' })).toBeInTheDocument();
     expect(f.controller.state.chores).toHaveLength(0);
+  });
+
+  describe('in a parent session whose backend call fails', () => {
+    const offline = () => Promise.reject(new Error('ağ yok'));
+    const failingCloud = (): CloudPort => ({
+      ...disabledCloud,
+      configured: true,
+      signedIn: true,
+      isParentSession: true,
+      currentEmail: 'veli@example.com',
+      saveChore: vi.fn(offline),
+      rejectChore: vi.fn(offline),
+      recordActivityEvent: () => Promise.resolve(),
+    });
+
+    it('keeps the new-chore dialog open with its values and says the chore was not saved', async () => {
+      const cloud = failingCloud();
+      const f = await open([], { cloud });
+      const user = userEvent.setup();
+      await user.click(screen.getByRole('button', { name: 'Görev ekle' }));
+      const dialog = await screen.findByRole('dialog', { name: 'Yeni görev' });
+      await user.type(within(dialog).getByLabelText('Görev adı'), 'Çöp');
+      await user.click(within(dialog).getByRole('button', { name: 'Ekle' }));
+      expect(await within(dialog).findByText(CHORE_SAVE_FAILED)).toBeInTheDocument();
+      expect(cloud.saveChore).toHaveBeenCalledTimes(1);
+      expect(screen.getByRole('dialog', { name: 'Yeni görev' })).toBeInTheDocument();
+      expect(within(dialog).getByLabelText('Görev adı')).toHaveValue('Çöp');
+      expect(within(dialog).getByLabelText('TL ödülü')).toHaveValue('10');
+      expect(within(dialog).getByRole('button', { name: 'Ekle' })).toBeEnabled();
+      expect(f.controller.state.chores).toHaveLength(0);
+    });
+
+    it('reports a failed send-back, and the chore still waits', async () => {
+      const f = await open([waiting], { cloud: failingCloud() });
+      const user = userEvent.setup();
+      await user.click(within(card('Bulaşık')).getByRole('button', { name: 'Yeniden denesin' }));
+      const sheet = await screen.findByRole('dialog', { name: 'Destekleyici bir not seçin' });
+      await user.click(within(sheet).getByText('Emeğini gördüm, küçük bir düzeltme gerekiyor.'));
+      const failure = await screen.findByRole('dialog', { name: 'Görev geri gönderilemedi' });
+      expect(within(failure).getByRole('button', { name: 'Tamam' })).toBeInTheDocument();
+      expect(f.controller.state.chores[0].status).toBe('waiting');
+      expect(screen.getByText('15 TL ödül')).toBeInTheDocument();
+    });
   });
 });

@@ -11,7 +11,7 @@ import { useStore } from 'zustand';
 import { AppFeedback } from '../../widgets/feedback-modal';
 import { useNavigator, type Navigator } from '../../widgets/navigation';
 import { EmptyState, SectionTitle } from '../../widgets/ui';
-import { parseWholeNumber, showAddChoreDialog } from './add-chore-dialog';
+import { showAddChoreDialog } from './add-chore-dialog';
 import { ActiveChoreCard, ApprovalCard, ReportedPostCard, RequestApprovalCard } from './approval-centre-cards';
 import { useParentPagePadding } from './parent-page-padding';
 import { showNoteSheet, useBusy, useMountedRef } from './parent-sheets';
@@ -74,7 +74,22 @@ function ChoreToApprove({ chore, ctx }: { chore: Chore; ctx: CardContext }) {
         bubbles: true,
       });
       if (note === undefined) return;
-      await ctx.controller.rejectChore(chore.id, note);
+      try {
+        await ctx.controller.rejectChore(chore.id, note);
+      } catch (error) {
+        logFailure('Chore send-back')(error);
+        // The backend refused or could not be reached: the chore still waits, and the parent must know.
+        if (!ctx.mounted.current) return;
+        void AppFeedback.show(
+          {
+            kind: 'error',
+            title: 'Görev geri gönderilemedi',
+            message: 'Bağlantınızı kontrol edip yeniden deneyin; görev onayınızı bekliyor.',
+            actionLabel: 'Tamam',
+          },
+          feedback,
+        );
+      }
     }).catch(logFailure('Chore send-back'));
   return <ApprovalCard chore={chore} busy={busy} onApprove={() => void approve()} onDecline={() => void sendBack()} />;
 }
@@ -150,11 +165,9 @@ export function ApprovalCentre() {
 
   const addChore = () =>
     runAdd(async () => {
-      const draft = await showAddChoreDialog(navigator);
-      if (!draft) return;
-      const reward = parseWholeNumber(draft.rewardText);
-      const added = reward !== null && (await controller.addChore(draft.name.trim(), reward));
-      if (added || !mounted.current) return;
+      // A backend failure keeps the dialog open with its values; a refusal closes it and says so.
+      const added = await showAddChoreDialog(navigator, (name, reward) => controller.addChore(name, reward));
+      if (added !== false || !mounted.current) return;
       void AppFeedback.show(
         {
           kind: 'error',
@@ -168,8 +181,9 @@ export function ApprovalCentre() {
 
   return (
     <Box data-screen="ApprovalCentre" sx={{ padding, display: 'flex', flexDirection: 'column', gap: '12px' }}>
-      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '12px', flexWrap: 'wrap' }}>
-        <Box sx={{ flex: '1 1 240px', minWidth: 0 }}>
+      {/* "Görev ekle" stays beside the title at every width; the title wraps instead. */}
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '12px' }}>
+        <Box sx={{ flex: '1 1 0', minWidth: 0 }}>
           <SectionTitle title="Onay merkezi" subtitle="Görevleri inceleyin; ödül yalnızca onayınızdan sonra işlenir." />
         </Box>
         <Button

@@ -17,6 +17,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { lazyScreen } from '../../app/lazy-screen';
 import { useNavigator } from '../../widgets/navigation';
 import { FloatingNavBar } from '../../widgets/floating-nav-bar';
+import { NavigationRail } from '../../widgets/navigation-rail';
 import { GlassSurface, SoftIcon, useElementWidth, type AppIcon } from '../../widgets/ui';
 import { ApprovalCentre } from './approval-centre';
 import { ParentProgressPage } from './parent-progress-page';
@@ -31,6 +32,8 @@ const LONG_PRESS_MS = 500;
 const EDITOR_TAPS = 3;
 /** Room kept under each page for the floating bottom bar of the narrow layout. */
 const BAR_CLEARANCE = 96;
+/** Room kept under each page of the wide layout so the last card scrolls clear of "Kilitle". */
+const LOCK_CLEARANCE = 48;
 
 interface PageSpec {
   rail: string;
@@ -200,7 +203,7 @@ function DashboardFrame({ onLock, fixedWidth }: { onLock: () => void; fixedWidth
             sx={{ position: 'absolute', inset: 0, overflowY: 'auto', visibility: shown ? 'visible' : 'hidden' }}
           >
             {pageContent(index, onLock)}
-            {wide ? null : <Box aria-hidden sx={{ height: `${BAR_CLEARANCE}px` }} />}
+            <Box aria-hidden sx={{ height: `${wide ? LOCK_CLEARANCE : BAR_CLEARANCE}px` }} />
           </Box>
         );
       })}
@@ -217,49 +220,18 @@ function DashboardFrame({ onLock, fixedWidth }: { onLock: () => void; fixedWidth
         <>
           <Box sx={{ p: '16px', display: 'flex' }}>
             <GlassSurface radius={26} sx={{ width: '248px', display: 'flex', flexDirection: 'column' }}>
-              <Box sx={{ px: '20px', pt: '20px', pb: '12px' }}>{brand}</Box>
-              <Box
-                component="nav"
-                aria-label="Ebeveyn alanı"
-                sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}
-              >
-                {/* Destinations at −0.62 of the free height: 19 % of it above them. */}
-                <Box sx={{ flexGrow: 0.19 }} />
-                {PAGES.map((page, index) => {
+              <NavigationRail
+                label="Ebeveyn alanı"
+                items={PAGES.map((page, index) => {
                   const Icon = index === selected ? page.selectedIcon : page.icon;
-                  return (
-                    <Box
-                      key={page.rail}
-                      component="button"
-                      type="button"
-                      aria-current={index === selected ? 'page' : undefined}
-                      onClick={() => setSelected(index)}
-                      sx={{
-                        display: 'flex',
-                        alignItems: 'center',
-                        gap: '12px',
-                        minHeight: 56,
-                        mx: '12px',
-                        my: '4px',
-                        px: '16px',
-                        border: 0,
-                        borderRadius: '28px',
-                        cursor: 'pointer',
-                        font: 'inherit',
-                        textAlign: 'left',
-                        color: index === selected ? 'primary.main' : 'text.secondary',
-                        bgcolor: index === selected ? 'action.selected' : 'transparent',
-                      }}
-                    >
-                      <Icon aria-hidden />
-                      <Typography component="span" variant="labelLarge" sx={{ fontWeight: 700 }}>
-                        {page.rail}
-                      </Typography>
-                    </Box>
-                  );
+                  return { label: page.rail, icon: <Icon aria-hidden /> };
                 })}
-                <Box sx={{ flexGrow: 0.81 }} />
-              </Box>
+                selected={selected}
+                onSelect={setSelected}
+                extended
+                groupAlignment={-0.62}
+                leading={<Box sx={{ px: '20px', pt: '20px', pb: '12px' }}>{brand}</Box>}
+              />
             </GlassSurface>
           </Box>
           {pages}

@@ -160,11 +160,21 @@ describe('biometric unlock', () => {
 });
 
 describe('PIN reset', () => {
-  it('is offered only in a parent session', async () => {
+  it('is offered without an account too, and then ends in the failure dialog with nothing stored', async () => {
     const f = await open();
     act(() => void showParentGateDialog(deps(f)));
-    await screen.findByRole('dialog', { name: 'Ebeveyn kapısı' });
-    expect(screen.queryByRole('button', { name: 'PIN’i unuttum' })).toBeNull();
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'PIN’i unuttum' }));
+    const reset = await screen.findByRole('dialog', { name: 'Ebeveyn PIN’ini yenile' });
+    await user.type(within(reset).getByLabelText('Hesap parolası'), 'gizli-parola');
+    await user.type(within(reset).getByLabelText('Yeni 4 haneli PIN'), '9876');
+    await user.click(within(reset).getByRole('button', { name: 'PIN’i yenile' }));
+    const failure = await screen.findByRole('dialog', { name: 'PIN yenilenemedi' });
+    expect(within(failure).getByText('Hesap parolanızı ve dört haneli yeni PIN’i kontrol edin.')).toBeInTheDocument();
+    await user.click(within(failure).getByRole('button', { name: 'Tekrar dene' }));
+    expect(within(reset).getByLabelText('Hesap parolası')).toHaveValue('gizli-parola');
+    expect(isParentWindowOpen(f.controller)).toBe(false);
+    expect((await f.controller.verifyPin('1234')).ok).toBe(true);
   });
 
   it('refuses a short PIN, then replaces the PIN and lets the parent in', async () => {

@@ -99,7 +99,6 @@ export function ParentGateDialog({ open, close, controller, cloud, biometrics, n
   const [pin, setPin] = useState('');
   // Read once: a change of the setting applies the next time the dialog opens.
   const [biometricEnabled] = useState(() => controller.biometricParentUnlockEnabled);
-  const [canReset] = useState(() => cloud.isParentSession);
   const shown = useShownRef(open);
   // One check at a time: a second submit while the first runs is ignored.
   const checking = useRef(false);
@@ -217,23 +216,19 @@ export function ParentGateDialog({ open, close, controller, cloud, biometrics, n
             }}
           />
           <Box sx={{ mt: '8px', display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-            {canReset ? (
-              <ButtonBase
-                onClick={() => void forgotPin()}
-                sx={{
-                  minHeight: 44,
-                  px: '4px',
-                  borderRadius: '8px',
-                  color: theme.palette.primary.main,
-                  fontSize: pxToRem(13),
-                  fontWeight: 600,
-                }}
-              >
-                PIN’i unuttum
-              </ButtonBase>
-            ) : (
-              <span />
-            )}
+            <ButtonBase
+              onClick={() => void forgotPin()}
+              sx={{
+                minHeight: 44,
+                px: '4px',
+                borderRadius: '8px',
+                color: theme.palette.primary.main,
+                fontSize: pxToRem(13),
+                fontWeight: 600,
+              }}
+            >
+              PIN’i unuttum
+            </ButtonBase>
             <Typography
               component="span"
               aria-hidden

@@ -10,6 +10,7 @@ import {
 import { createSessionStorage, type SessionStorage } from '../../platform/session-storage';
 import { debugLog } from '../../core/debug-log';
 import { NOT_CONFIGURED, StateError, describeError } from './errors';
+import { timeLimitedFetch, type TimeLimits } from './time-limit';
 
 export interface CloudSettings {
   /** Base address of the backend project. */
@@ -29,6 +30,8 @@ export interface CloudConnectionOptions {
   transport?: WebSocketLikeConstructor;
   /** A fetch of its own (tests inject faults through it). */
   fetch?: typeof fetch;
+  /** The limits on each request's wait for an answer; the defaults unless given. */
+  timeLimits?: TimeLimits;
 }
 
 export interface CloudAuthEvent {
@@ -166,7 +169,9 @@ export class CloudConnection {
         flowType: 'implicit',
       },
       realtime: transport ? { transport } : {},
-      global: this.options.fetch ? { fetch: this.options.fetch } : {},
+      global: {
+        fetch: timeLimitedFetch(this.options.fetch ?? ((input, init) => fetch(input, init)), this.options.timeLimits),
+      },
     });
     const { data } = client.auth.onAuthStateChange((event, session) => {
       this.sessionValue = session;

@@ -13,7 +13,7 @@ import * as accounts from './accounts';
 import { asObject, requireClient, rpc } from './calls';
 import { cloudConnection, type CloudConnection } from './client';
 import * as direct from './direct-actions';
-import { isAlreadyProcessedChore, isTransientError } from './errors';
+import { isAlreadyProcessedChore, isDefiniteRefusal, isTransientError } from './errors';
 import * as family from './family';
 import { cloudUuid, stableUuid } from './ids';
 import { gameScore } from './mappings';
@@ -73,6 +73,10 @@ export class CloudSyncService {
 
   static isTransientError(error: unknown): boolean {
     return isTransientError(error);
+  }
+
+  static isDefiniteRefusal(error: unknown): boolean {
+    return isDefiniteRefusal(error);
   }
 
   static isAlreadyProcessedChore(error: unknown): boolean {
@@ -203,14 +207,18 @@ export class CloudSyncService {
     return snapshots.syncEngagementSnapshot(this.connection, snapshot, this.#clock);
   }
 
-  /** Writes the child's row; the profile carries the balances to push. */
-  updateChildFinancialSnapshot(profile: ChildProfile): Promise<void> {
-    return snapshots.updateChildFinancialSnapshot(this.connection, profile, this.#clock);
+  /** Writes the child's row; the profile carries the balances to push. False: the row moved from `expected`. */
+  updateChildFinancialSnapshot(profile: ChildProfile, expected: pulls.CloudBalances | null = null): Promise<boolean> {
+    return snapshots.updateChildFinancialSnapshot(this.connection, profile, this.#clock, expected);
   }
 
-  /** The child device's balance snapshot; the profile carries the balances to push. */
-  syncChildFinancialSnapshot(profile: ChildProfile, transactions: readonly TransactionEntry[]): Promise<void> {
-    return snapshots.syncChildFinancialSnapshot(this.connection, profile, transactions);
+  /** The child device's balance snapshot; the profile carries the balances. False: the row moved from `expected`. */
+  syncChildFinancialSnapshot(
+    profile: ChildProfile,
+    transactions: readonly TransactionEntry[],
+    expected: pulls.CloudBalances | null = null,
+  ): Promise<boolean> {
+    return snapshots.syncChildFinancialSnapshot(this.connection, profile, transactions, expected);
   }
 
   flush(profile: ChildProfile, queue: readonly SyncQueueItem[]): Promise<string[]> {

@@ -46,6 +46,7 @@ async function startBackendProcess(autoConfirm: boolean): Promise<LocalBackend> 
   return {
     url,
     publishableKey,
+    devInboxUrl: null,
     stop: () =>
       new Promise<void>((resolve) => {
         if (child.exitCode !== null) return resolve();

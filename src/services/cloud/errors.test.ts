@@ -4,7 +4,14 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MemorySessionStorage } from '../../platform/session-storage';
 import { invokeFunction, requireClient, rpc, send } from './calls';
 import { CloudConnection } from './client';
-import { StateError, describeError, isAlreadyProcessedChore, isTransientError } from './errors';
+import {
+  StateError,
+  describeError,
+  isAlreadyProcessedChore,
+  isBalanceConflict,
+  isDefiniteRefusal,
+  isTransientError,
+} from './errors';
 
 /** A loopback port nothing listens on. */
 async function closedPort(): Promise<number> {
@@ -104,6 +111,31 @@ describe('isTransientError', () => {
     ['nothing', null, false],
   ])('%s → %s', (_, error, expected) => {
     expect(isTransientError(error)).toBe(expected);
+  });
+});
+
+describe('isDefiniteRefusal', () => {
+  const rest = (code: string, message = 'x') => new PostgrestError({ code, message, details: '', hint: '' });
+  it.each([
+    ['a bad value', rest('22023', 'payload: çok büyük (too large)'), true],
+    ['a procedure refusal', rest('P0001', 'p_game_code: en fazla 64 karakter'), true],
+    ['bad JSON', rest('PGRST102'), true],
+    ['a body over the limit', rest('PGRST413', 'Payload too large'), true],
+    ['an already recorded answer', rest('XX001', 'Oyun sonucu already recorded'), true],
+    ['an expired token', rest('PGRST303', 'JWT expired'), false],
+    ['a suspended account', rest('42501', 'Hesap askıya alındı (account suspended)'), false],
+    ['a server fault', rest('XX000', 'internal error'), false],
+    ['an outage', rest('PGRST000', 'Could not connect to the database'), false],
+    ['a balance conflict', rest('40001', 'balance changed'), false],
+    ['a network failure', new TypeError('fetch failed'), false],
+    ['a state error', new StateError('Ebeveyn oturumu gerekli.'), false],
+  ])('%s → %s', (_, error, expected) => {
+    expect(isDefiniteRefusal(error)).toBe(expected);
+  });
+
+  it('tells a balance conflict by its code', () => {
+    expect(isBalanceConflict(rest('40001'))).toBe(true);
+    expect(isBalanceConflict(rest('P0001'))).toBe(false);
   });
 });
 

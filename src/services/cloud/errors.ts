@@ -116,6 +116,25 @@ export function isTransientError(error: unknown): boolean {
   ]);
 }
 
+/** Codes of the backend's own checks of a request: bad values, bad JSON, too large, a duplicate. */
+const REFUSAL_CODES = new Set(['22023', '22P02', '22001', '23502', '23505', '23514', 'P0001', 'PGRST102', 'PGRST413']);
+
+/**
+ * True when the backend refused the request itself (its validation, or an "already recorded"
+ * answer), so sending it again can never succeed. Outages, expired tokens and suspended accounts
+ * are not: the same request may pass later.
+ */
+export function isDefiniteRefusal(error: unknown): boolean {
+  if (!isRestError(error) || isTransientError(error)) return false;
+  if (REFUSAL_CODES.has(error.code)) return true;
+  return containsAny(error.message.toLowerCase(), ['already recorded', 'zaten kaydedil']);
+}
+
+/** The balance snapshot found the row moved since this device read it (the backend's serialization code). */
+export function isBalanceConflict(error: unknown): boolean {
+  return isRestError(error) && error.code === '40001';
+}
+
 /** True when a chore decision failed because another device or the backend already decided it. */
 export function isAlreadyProcessedChore(error: unknown): boolean {
   const text = describeError(error).toLowerCase();

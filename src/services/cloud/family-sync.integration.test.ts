@@ -317,6 +317,39 @@ describe('balances and snapshots', () => {
     expect(state.gamePlays.find((play) => play.gameCode === 'quiz_save')).toMatchObject({ correct: 2, total: 2 });
   });
 
+  it("reads only the current child's family goal and post marks on a parent device with two children", async () => {
+    const family = await newFamily();
+    const second = new ChildProfile({ id: crypto.randomUUID(), name: 'Can', age: 11, avatar: '🐻' });
+    await family.parent.service.initializeFamily(second);
+    const now = IsoDateTime.now();
+    const postId = crypto.randomUUID();
+    await family.parent.service.syncEconomySnapshot({
+      allowancePlan: null,
+      familyGoal: new FamilySharedGoal({ title: 'Kamp', target: 300, current: 40, autoContributionPercent: 20 }),
+      lockedDeposits: [],
+      ownedItems: [],
+      profile: second,
+      townBuildings: [],
+    });
+    await family.parent.service.syncEngagementSnapshot({
+      chores: [],
+      communityPosts: [
+        new CommunityPost({ id: postId, alias: 'Ayı', messageCode: 'saved_today', createdAt: now, reacted: true }),
+      ],
+      gardenDeposits: [],
+      notices: [],
+      profile: second,
+      reflections: [],
+      savingsGoal: null,
+      supportTickets: [],
+      transactions: [],
+    });
+    expect((await family.parent.service.fetchFamilyState(second)).familyGoal).toMatchObject({ title: 'Kamp' });
+    expect((await family.parent.service.fetchFamilyState(family.profile)).familyGoal).toBeNull();
+    const posts = (await family.parent.service.fetchEngagementState(family.profile)).communityPosts;
+    expect(posts.find((post) => post.id === postId)).toMatchObject({ reacted: false, ownedByChild: false });
+  });
+
   it('uploads outbox items as sync events from both devices', async () => {
     const createdAt = IsoDateTime.local(2026, 5, 1, 8, 15);
     const item = (entity: string) =>

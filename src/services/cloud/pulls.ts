@@ -93,6 +93,7 @@ export async function fetchFamilyState(connection: CloudConnection, profile: Chi
     ),
     send(
       table(client, 'family_goals', 'title,target_coin,current_coin,contribution_percent,updated_at')
+        .eq('child_id', child)
         .order('updated_at', NEWEST_FIRST)
         .limit(1)
         .maybeSingle(),
@@ -150,8 +151,9 @@ export async function fetchEngagementState(
         .order('created_at', NEWEST_FIRST)
         .limit(100),
     ),
-    send(table(client, 'community_reactions', 'post_id')),
-    send(table(client, 'community_reports', 'post_id')),
+    // A parent sees the marks of every child of the family; only this child's are this child's.
+    send(table(client, 'community_reactions', 'post_id').eq('child_id', child)),
+    send(table(client, 'community_reports', 'post_id').eq('child_id', child)),
     send(
       table(
         client,

@@ -14,6 +14,7 @@ import type { OwnedItem, TownBuildingProgress } from '../../data/records/town';
 import type { TransactionEntry } from '../../data/records/transaction';
 import { requireChildSession, requireClient, requireSession, rpc, send } from './calls';
 import type { CloudConnection } from './client';
+import { isBalanceConflict } from './errors';
 import { rowIds, utcText } from './ids';
 import {
   gameScore,
@@ -24,6 +25,7 @@ import {
   normalizeTransactionType,
   requestTypeToBackend,
 } from './mappings';
+import type { CloudBalances } from './pulls';
 import { isPulledGamePlay } from './row-readers';
 import { ACHIEVEMENTS } from '../../data/achievements';
 
@@ -316,23 +318,49 @@ export async function syncEngagementSnapshot(
   await rpc(client, 'sync_engagement_snapshot', engagementSnapshotParams(snapshot, clock));
 }
 
+/**
+ * Writes the child's row. With `expected` (the balances this device read before it merged) the row is
+ * written only while it still holds them; false means it moved meanwhile and nothing was written.
+ */
 export async function updateChildFinancialSnapshot(
   connection: CloudConnection,
   profile: ChildProfile,
   clock: Clock = systemClock,
-): Promise<void> {
+  expected: CloudBalances | null = null,
+): Promise<boolean> {
   const client = requireClient(connection);
-  await send(client.from('children').update(childFinancialRow(profile, clock)).eq('id', profile.id));
+  const update = client.from('children').update(childFinancialRow(profile, clock)).eq('id', profile.id);
+  if (expected === null) {
+    await send(update);
+    return true;
+  }
+  const written = await send(
+    update.eq('coin_balance', expected.coins).eq('saved_balance', expected.saved).select('id'),
+  );
+  return Array.isArray(written) && written.length > 0;
 }
 
+/** The child device's balance snapshot; with `expected`, false when the row moved (nothing written). */
 export async function syncChildFinancialSnapshot(
   connection: CloudConnection,
   profile: ChildProfile,
   transactions: readonly TransactionEntry[],
-): Promise<void> {
+  expected: CloudBalances | null = null,
+): Promise<boolean> {
   requireChildSession(connection);
   const client = requireClient(connection);
-  await rpc(client, 'sync_child_financial_snapshot', childFinancialSnapshotParams(profile, transactions));
+  const params = childFinancialSnapshotParams(profile, transactions);
+  if (expected !== null) {
+    params.p_expected_coin_balance = expected.coins;
+    params.p_expected_saved_balance = expected.saved;
+  }
+  try {
+    await rpc(client, 'sync_child_financial_snapshot', params);
+    return true;
+  } catch (error) {
+    if (expected !== null && isBalanceConflict(error)) return false;
+    throw error;
+  }
 }
 
 /** Upserts the outbox items as sync events; gives the ids sent, in queue order. */
