@@ -6,6 +6,7 @@ import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { startLocalBackend } from '../local-backend/src/index';
 import { readFamilyState } from '../local-backend/test/family-reads';
+import { timingLine } from './stats';
 
 const SESSIONS = 200;
 const PASSWORD = 'bench-password';
@@ -13,11 +14,6 @@ const PASSWORD = 'bench-password';
 interface Sample {
   kind: string;
   ms: number;
-}
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return 0;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
 /** A fetch that records how long each request took, by the kind of call. */
@@ -103,20 +99,11 @@ export async function runBackendBench(): Promise<string[]> {
     ];
     const kinds = [...new Set(samples.map((s) => s.kind))].sort();
     for (const kind of ['all', ...kinds]) {
-      const times = samples
-        .filter((s) => kind === 'all' || s.kind === kind)
-        .map((s) => s.ms)
-        .sort((a, b) => a - b);
-      const mean = times.reduce((sum, t) => sum + t, 0) / times.length;
       lines.push(
-        `  ${kind.padEnd(34)} n=${String(times.length).padStart(4)}  mean ${mean.toFixed(1).padStart(7)} ms  p50 ${percentile(
-          times,
-          50,
-        )
-          .toFixed(1)
-          .padStart(
-            7,
-          )} ms  p95 ${percentile(times, 95).toFixed(1).padStart(7)} ms  max ${times[times.length - 1].toFixed(1).padStart(7)} ms`,
+        timingLine(
+          kind,
+          samples.filter((s) => kind === 'all' || s.kind === kind).map((s) => s.ms),
+        ),
       );
     }
     return lines;

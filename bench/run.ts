@@ -12,6 +12,8 @@ async function optional(file: string, name: string, exportName: string): Promise
 
 await optional('./backend-bench.ts', 'Backend stand-in under load', 'runBackendBench');
 await optional('./sync-bench.ts', 'Change reaching the other device', 'runSyncBench');
+await optional('./games-bench.ts', 'Games area in the browser', 'runGamesBench');
+await optional('./engine-bench.ts', 'Embedded Postgres with the migrations', 'runEngineBench');
 
 for (const [name, run] of sections) {
   console.log(`\n## ${name}`);

@@ -106,6 +106,19 @@ test('the back control inside a game leaves it without a result', async ({ page 
   await gameFrame(page, 'piggy_fill').getByRole('button', { name: 'Geri', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Oyun rotan' })).toBeVisible();
   await expect(page.getByRole('dialog')).toHaveCount(0);
+  // A script's own history.back() leaves the game too, and the app stays on its hub.
+  await page.getByRole('button', { name: /^Kavanoz Ayırma\./ }).click();
+  await waitForBridge(page, 'saving_jar_sort');
+  const jarFrame = page.locator('iframe[data-game-frame="saving_jar_sort"]');
+  // The page's own history.back is the bridge's exit, not the browser's step back.
+  expect(
+    await jarFrame.evaluate((el) => String((el as HTMLIFrameElement).contentWindow!.history.back).includes('[native code]')),
+  ).toBe(false);
+  await jarFrame.evaluate((el) => (el as HTMLIFrameElement).contentWindow!.history.back());
+  await expect(page.getByRole('heading', { name: 'Oyun rotan' })).toBeVisible();
+  await expect(page.locator('iframe[data-game-frame]')).toHaveCount(0);
+  await page.waitForTimeout(300);
+  await expect(page.getByRole('heading', { name: 'Oyun rotan' })).toBeVisible();
   expect((await stored(page)).plays).toHaveLength(0);
 });
 

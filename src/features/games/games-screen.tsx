@@ -9,7 +9,7 @@ import NorthEastRounded from '@mui/icons-material/NorthEastRounded';
 import RouteRounded from '@mui/icons-material/RouteRounded';
 import { Accordion, AccordionDetails, AccordionSummary, Box, Chip, LinearProgress, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useAppState, useController } from '../../app/providers';
 import { AgePalette, type Brightness } from '../../core/age-palette';
 import { withAlpha } from '../../core/color';
@@ -183,6 +183,7 @@ export function GamesScreen() {
   // Drafts publish no state: a page closing bumps this so a new "Devam et" shows at once.
   const [, setReturns] = useState(0);
   const [gridRef, gridWidth] = useElementWidth<HTMLDivElement>();
+  const opening = useRef(false);
   if (profile === null) return null;
 
   const brightness: Brightness = theme.palette.mode === 'dark' ? 'dark' : 'light';
@@ -198,7 +199,14 @@ export function GamesScreen() {
   const cardHeight = Math.round(columnWidth / ratio);
 
   const open = async (game: GameDefinition) => {
-    await navigator.push(game.htmlAsset ? <HtmlGameScreen game={game} /> : <QuizScreen game={game} />);
+    // A double tap opens one game page, not two.
+    if (opening.current) return;
+    opening.current = true;
+    try {
+      await navigator.push(game.htmlAsset ? <HtmlGameScreen game={game} /> : <QuizScreen game={game} />);
+    } finally {
+      opening.current = false;
+    }
     setReturns((n) => n + 1);
   };
 

@@ -9,7 +9,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useController } from '../../app/providers';
 import { debugLog, errorText } from '../../core/debug-log';
 import { schemeOf } from '../../core/theme-scheme';
-import { decodeBridgeMessage, openGameFrame, runInFrame } from '../../platform/web-view';
+import { FRAME_SANDBOX, decodeBridgeMessage, openGameFrame, runInFrame } from '../../platform/web-view';
 import { AppFeedback } from '../../widgets/feedback-modal';
 import { useNavigator } from '../../widgets/navigation';
 import type { GameDefinition } from './game-catalog';
@@ -183,6 +183,7 @@ export function HtmlGameScreen({ game }: { game: GameDefinition }) {
         <iframe
           ref={frameRef}
           title={game.title}
+          sandbox={FRAME_SANDBOX}
           data-game-frame={game.code}
           style={{
             border: 0,

@@ -27,6 +27,8 @@ const GAME: GameDefinition = {
 
 async function openQuiz(seed?: (f: ScreenFixture['repository']) => Promise<void>) {
   const f = await renderScreen(<p>Kasaba</p>, {
+    // No surprise: the draw is above the probability.
+    random: () => 0.99,
     seed: async (repository) => {
       await repository.saveProfile(childProfile({ coins: 0 }));
       await seed?.(repository);

@@ -321,7 +321,7 @@ export function QuizScreen({ game }: { game: GameDefinition }) {
           </Box>
           {place.answered ? (
             <Box sx={{ mt: '18px' }}>
-              <PremiumCard padding={20} color={withAlpha(right ? GREEN : AMBER, 0.1)}>
+              <PremiumCard padding={20} color={`color-mix(in srgb, ${right ? GREEN : AMBER} 10%, ${scheme.surface})`}>
                 <Box role="status" sx={{ display: 'flex', gap: '14px', alignItems: 'flex-start' }}>
                   <Box aria-hidden sx={{ fontSize: '28px' }}>
                     {right ? '✨' : '🌱'}

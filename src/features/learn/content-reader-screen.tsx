@@ -294,7 +294,8 @@ export function ContentReaderScreen({ item, kind }: ContentReaderScreenProps) {
               )}
             </Box>
           </PremiumCard>
-          <Box sx={{ flex: 1 }} />
+          {/* Phones keep the buttons at the bottom edge; wide screens right under the card. */}
+          <Box sx={{ flex: { xs: 1, md: 0 } }} />
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', mt: '22px' }}>
             {place.closing || page > 0 ? (
               <Button variant="outlined" size="large" onClick={back} sx={{ minHeight: 52, px: '22px' }}>

@@ -4,7 +4,7 @@ import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import MenuBookRounded from '@mui/icons-material/MenuBookRounded';
 import { Box, Tab, Tabs, Typography } from '@mui/material';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useAppState, useController } from '../../app/providers';
 import { contentCatalog } from '../../data/content-catalog';
 import type { AgeGroup } from '../../data/records';
@@ -33,6 +33,7 @@ function ContentList({ kind, band }: { kind: LearnKind; band: AgeGroup }) {
   const progress = useAppState((s) => s.contentProgress);
   // A draft publishes no state: closing the reader redraws the list.
   const [, setReturns] = useState(0);
+  const opening = useRef(false);
   const items = visibleItems(readLearnItems(catalogList(kind), kind), band);
   if (items.length === 0) {
     return (
@@ -42,7 +43,13 @@ function ContentList({ kind, band }: { kind: LearnKind; band: AgeGroup }) {
     );
   }
   const open = async (item: LearnItem) => {
-    await navigator.push(<ContentReaderScreen item={item} kind={kind} />);
+    if (opening.current) return;
+    opening.current = true;
+    try {
+      await navigator.push(<ContentReaderScreen item={item} kind={kind} />);
+    } finally {
+      opening.current = false;
+    }
     setReturns((n) => n + 1);
   };
   return (

@@ -55,6 +55,8 @@ export interface ScreenOptions {
   wrap?: (node: ReactNode) => ReactNode;
   /** The catalogue the controller applies overrides to. */
   catalog?: CatalogPort;
+  /** The controller's uniform random source (surprise rewards). */
+  random?: () => number;
 }
 
 export async function renderScreen(screen: ReactNode, options: ScreenOptions = {}): Promise<ScreenFixture> {
@@ -70,6 +72,7 @@ export async function renderScreen(screen: ReactNode, options: ScreenOptions = {
       new AppController(repo, {
         cloud,
         clock: clock.now,
+        random: options.random,
         catalog: options.catalog ?? { applyOverrides: () => undefined },
         games: { applyRemoteGames: () => undefined },
       }),

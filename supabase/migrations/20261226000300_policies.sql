@@ -1,0 +1,186 @@
+-- Row-level security on every table. Tables without a policy here (the internal ones) are reached only
+-- through the procedures. Writes over the API are refused outright for suspended and read-only
+-- accounts by a statement trigger, so the caller hears why instead of seeing nothing change.
+
+do $$
+declare
+  t record;
+begin
+  for t in
+    select n.nspname, c.relname from pg_class c join pg_namespace n on n.oid = c.relnamespace
+    where c.relkind = 'r' and n.nspname in ('public', 'app')
+  loop
+    execute format('alter table %I.%I enable row level security', t.nspname, t.relname);
+  end loop;
+end
+$$;
+
+create or replace function app.guard_api_write() returns trigger
+language plpgsql
+set search_path = ''
+as $$
+begin
+  -- Procedures run as their owner and carry their own checks.
+  if current_user not in ('anon', 'authenticated') then
+    return null;
+  end if;
+  perform app.assert_writable();
+  if tg_table_name = 'children' and app.caller_kind() <> 'parent' then
+    perform app.forbid('permission denied for table children');
+  end if;
+  return null;
+end
+$$;
+
+drop trigger if exists children_api_write on app.children;
+create trigger children_api_write before update on app.children
+  for each statement execute function app.guard_api_write();
+drop trigger if exists parent_profiles_api_write on public.parent_profiles;
+create trigger parent_profiles_api_write before insert or update on public.parent_profiles
+  for each statement execute function app.guard_api_write();
+drop trigger if exists sync_events_api_write on public.sync_events;
+create trigger sync_events_api_write before insert or update on public.sync_events
+  for each statement execute function app.guard_api_write();
+
+-- Children: the family's parents read and change them; a child device reads its own child.
+drop policy if exists children_read on app.children;
+create policy children_read on app.children for select to authenticated
+  using (family_id in (select app.parent_family_ids()) or id = (select app.bound_child_id()));
+drop policy if exists children_change on app.children;
+create policy children_change on app.children for update to authenticated
+  using ((select app.caller_kind()) = 'parent' and family_id in (select app.parent_family_ids()))
+  with check ((select app.caller_kind()) = 'parent' and family_id in (select app.parent_family_ids()));
+
+create or replace function app.child_row_defaults() returns trigger
+language plpgsql
+set search_path = ''
+as $$
+begin
+  new.name := btrim(new.name);
+  return new;
+end
+$$;
+drop trigger if exists children_defaults on app.children;
+create trigger children_defaults before insert or update on app.children
+  for each row execute function app.child_row_defaults();
+
+-- A parent's own profile.
+drop policy if exists parent_profiles_read on public.parent_profiles;
+create policy parent_profiles_read on public.parent_profiles for select to authenticated
+  using (id = (select auth.uid()) and (select app.caller_kind()) = 'parent');
+drop policy if exists parent_profiles_add on public.parent_profiles;
+create policy parent_profiles_add on public.parent_profiles for insert to authenticated
+  with check (id = (select auth.uid()) and (select app.caller_kind()) = 'parent');
+drop policy if exists parent_profiles_change on public.parent_profiles;
+create policy parent_profiles_change on public.parent_profiles for update to authenticated
+  using (id = (select auth.uid()) and (select app.caller_kind()) = 'parent')
+  with check (id = (select auth.uid()) and (select app.caller_kind()) = 'parent');
+
+create or replace function app.parent_profile_defaults() returns trigger
+language plpgsql
+set search_path = ''
+as $$
+begin
+  -- Longer names are cut rather than refused, so a family set-up never fails on a long display name.
+  new.display_name := left(coalesce(nullif(btrim(new.display_name), ''), 'Ebeveyn'), 80);
+  new.consented_at := coalesce(new.consented_at, app.now());
+  if tg_op = 'INSERT' then
+    new.created_at := app.now();
+  else
+    new.created_at := old.created_at;
+  end if;
+  return new;
+end
+$$;
+drop trigger if exists parent_profiles_defaults on public.parent_profiles;
+create trigger parent_profiles_defaults before insert or update on public.parent_profiles
+  for each row execute function app.parent_profile_defaults();
+
+-- The outbox upload: the sending account's own events, about a child it acts for.
+drop policy if exists sync_events_read on public.sync_events;
+create policy sync_events_read on public.sync_events for select to authenticated
+  using (parent_id = (select auth.uid()) and (select app.caller_kind()) in ('parent', 'child'));
+drop policy if exists sync_events_add on public.sync_events;
+create policy sync_events_add on public.sync_events for insert to authenticated
+  with check (
+    parent_id = (select auth.uid())
+    and (select app.caller_kind()) in ('parent', 'child')
+    and child_id in (select app.caller_child_ids())
+  );
+drop policy if exists sync_events_change on public.sync_events;
+create policy sync_events_change on public.sync_events for update to authenticated
+  using (parent_id = (select auth.uid()))
+  with check (
+    parent_id = (select auth.uid())
+    and (select app.caller_kind()) in ('parent', 'child')
+    and child_id in (select app.caller_child_ids())
+  );
+
+create or replace function app.sync_event_defaults() returns trigger
+language plpgsql
+set search_path = ''
+as $$
+begin
+  if jsonb_typeof(new.payload) is distinct from 'object' then
+    new.payload := '{}';
+  end if;
+  if tg_op = 'INSERT' then
+    new.created_at := app.now();
+  else
+    new.created_at := old.created_at;
+  end if;
+  return new;
+end
+$$;
+drop trigger if exists sync_events_defaults on public.sync_events;
+create trigger sync_events_defaults before insert or update on public.sync_events
+  for each row execute function app.sync_event_defaults();
+
+-- Rows of one child: the child's parents and the child's own device.
+do $$
+declare
+  t text;
+begin
+  foreach t in array array[
+    'chores', 'parent_action_requests', 'family_goals', 'transactions', 'game_sessions', 'notifications',
+    'allowances', 'community_reactions', 'community_reports'
+  ] loop
+    execute format('drop policy if exists %I on public.%I', t || '_read', t);
+    execute format(
+      'create policy %I on public.%I for select to authenticated using (child_id in (select app.caller_child_ids()))',
+      t || '_read', t);
+  end loop;
+end
+$$;
+
+-- The board is the family's own: every child of the family sees every post of it.
+drop policy if exists community_posts_read on public.community_posts;
+create policy community_posts_read on public.community_posts for select to authenticated
+  using (child_id in (select app.family_child_ids()));
+
+drop policy if exists family_weekly_reports_read on public.family_weekly_reports;
+create policy family_weekly_reports_read on public.family_weekly_reports for select to authenticated
+  using ((select app.caller_kind()) = 'parent' and child_id in (select app.caller_child_ids()));
+
+drop policy if exists support_tickets_read on app.support_tickets;
+create policy support_tickets_read on app.support_tickets for select to authenticated
+  using ((select app.caller_kind()) = 'parent' and family_id in (select app.parent_family_ids()));
+
+drop policy if exists support_messages_read on public.support_messages;
+create policy support_messages_read on public.support_messages for select to authenticated
+  using (ticket_id in (select t.id from app.support_tickets t));
+
+-- Sign-in events carry the parent's e-mail: never for a child session.
+drop policy if exists activity_events_read on app.activity_events;
+create policy activity_events_read on app.activity_events for select to authenticated
+  using (
+    ((select app.caller_kind()) = 'parent'
+      and (family_id in (select app.parent_family_ids()) or parent_id = (select auth.uid())))
+    or (child_id = (select app.bound_child_id()) and event_type not like 'auth.%')
+  );
+
+drop policy if exists app_settings_read on public.app_settings;
+create policy app_settings_read on public.app_settings for select to anon, authenticated using (public);
+
+drop policy if exists content_items_read on public.content_items;
+create policy content_items_read on public.content_items for select to anon, authenticated using (published);
