@@ -13,6 +13,11 @@ async function optional(file: string, name: string, exportName: string): Promise
 await optional('./browser-bench.ts', 'Browser: OPFS, first download and first paint', 'runBrowserBench');
 await optional('./backend-bench.ts', 'Backend stand-in under load', 'runBackendBench');
 await optional('./sync-bench.ts', 'Change reaching the other device', 'runSyncBench');
+await optional(
+  './window-sync-bench.ts',
+  'Chore saved on the parent window until shown on the child window',
+  'runWindowSyncBench',
+);
 await optional('./games-bench.ts', 'Games area in the browser', 'runGamesBench');
 await optional('./engine-bench.ts', 'Embedded Postgres with the migrations', 'runEngineBench');
 

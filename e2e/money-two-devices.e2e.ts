@@ -33,7 +33,8 @@ test('a market item asked on the child device and approved on the parent device 
   const child = await childContext.newPage();
 
   // The family, as every family sets it up: the parent's account and PIN, the child's profile, the code.
-  const family = await parentRoad(parent, { childName: 'Ece' });
+  // A name no other test's family uses: rows are found by it in the shared stand-in.
+  const family = await parentRoad(parent, { childName: `Ece ${Date.now().toString(36).slice(-4)}` });
   await child.goto('/');
   await enterCode(child, family.code);
   await passChildTour(child);

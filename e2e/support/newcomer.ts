@@ -89,12 +89,15 @@ export async function enterCode(page: Page, code: string): Promise<void> {
   await page.getByRole('button', { name: 'Kasabama gir' }).click();
 }
 
-/** A freshly linked window opens on the child tour; "Atla" ends it and the child's home follows. */
+/** A newly linked child device opens on the tour; the child goes through it to the home. */
 export async function passChildTour(page: Page): Promise<void> {
-  await expect(destination(page)).toHaveAttribute('data-destination', /childTour|childHome/, { timeout: 15_000 });
-  if ((await destination(page).getAttribute('data-destination')) === 'childTour') {
-    await page.getByRole('button', { name: 'Atla', exact: true }).click();
+  await expect(destination(page)).toHaveAttribute('data-destination', 'childTour', { timeout: 15_000 });
+  for (let step = 0; step < 3; step++) {
+    const start = page.getByRole('button', { name: 'Kasabama başla' });
+    if (await start.isVisible()) break;
+    await page.getByRole('button', { name: 'Devam et' }).click();
   }
+  await page.getByRole('button', { name: 'Kasabama başla' }).click();
   await expect(destination(page)).toHaveAttribute('data-destination', 'childHome', { timeout: 15_000 });
 }
 
@@ -107,10 +110,7 @@ export interface Newcomer {
 }
 
 /** The whole parent side: sign-up, confirmation, PIN and first child. */
-export async function parentRoad(
-  page: Page,
-  options: { childName?: string; backendUrl?: string } = {},
-): Promise<Newcomer> {
+export async function parentRoad(page: Page, options: { childName?: string; backendUrl?: string } = {}): Promise<Newcomer> {
   const email = newcomerEmail('veli');
   const password = 'gizli-sifre-1';
   const pin = '2468';

@@ -73,8 +73,11 @@ describe('RefreshLoop', () => {
     firstFrame();
     expect(refreshFamily).toHaveBeenCalledTimes(1);
     expect(fake.cloud.openRealtime).toHaveBeenCalledTimes(1);
+    // Each refresh has finished before the next trigger.
+    await vi.advanceTimersByTimeAsync(0);
     resume();
     expect(refreshFamily).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(0);
     fake.notify();
     expect(refreshFamily).toHaveBeenCalledTimes(3);
     await vi.advanceTimersByTimeAsync(15_000);
@@ -87,6 +90,26 @@ describe('RefreshLoop', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(refreshFamily).toHaveBeenCalledTimes(6);
     expect(fake.closed).toBe(1);
+  });
+
+  it('follows a refresh with one more when a notice arrives while it runs', async () => {
+    const fake = fakeCloud();
+    const { loop, refreshFamily, firstFrame } = makeLoop(fake);
+    let finish!: () => void;
+    refreshFamily.mockImplementationOnce(
+      () => new Promise<undefined>((resolve) => (finish = () => resolve(undefined))),
+    );
+    loop.start();
+    firstFrame();
+    fake.notify();
+    fake.notify();
+    expect(refreshFamily).toHaveBeenCalledTimes(1);
+    finish();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(refreshFamily).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(refreshFamily).toHaveBeenCalledTimes(2);
+    loop.stop();
   });
 
   it('holds the access record after remembering its role', async () => {

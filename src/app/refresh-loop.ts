@@ -109,6 +109,30 @@ export class RefreshLoop {
         if (this.mounted) this.setAccess(record);
       })
       .catch(() => undefined);
-    this.deps.refreshFamily().catch(() => undefined);
+    this.refreshFamilyOnce();
+  }
+
+  private familyRunning = false;
+  private familyAgain = false;
+
+  /**
+   * The controller drops a refresh asked for while one runs; a notice that arrives meanwhile may be
+   * about a change the running one fetched too early, so one more refresh follows it.
+   */
+  private refreshFamilyOnce(): void {
+    if (this.familyRunning) {
+      this.familyAgain = true;
+      return;
+    }
+    this.familyRunning = true;
+    this.deps
+      .refreshFamily()
+      .catch(() => undefined)
+      .finally(() => {
+        this.familyRunning = false;
+        if (!this.familyAgain) return;
+        this.familyAgain = false;
+        if (this.mounted && this.deps.cloud.signedIn()) this.refreshFamilyOnce();
+      });
   }
 }

@@ -85,7 +85,7 @@ export class LearningProgressService {
   }
 
   /** "Yeni" without plays; "Güçleniyor" after two or more at a ratio of at least 0.7; else "Pratik". */
-  static gameStage(gamePlays: readonly GamePlayRecord[], code: string): string {
+  static gameStage(gamePlays: readonly GamePlayRecord[], code: string): 'Yeni' | 'Güçleniyor' | 'Pratik' {
     const mine = gamePlays.filter((play) => play.gameCode === code);
     if (mine.length === 0) return 'Yeni';
     const { correct, total } = answerSums(mine);

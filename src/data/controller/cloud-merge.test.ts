@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { cloudUuid, rowIds } from '../../services/cloud/ids';
 import {
+  ActivityEvent,
   ChildProfile,
   Chore,
   GamePlayRecord,
@@ -11,6 +12,7 @@ import {
 } from '../records';
 import { adoptedBalances, afterPush, pushedBalances } from './cloud-balance';
 import {
+  mergeActivityEvents,
   mergeChores,
   mergeContentOverrides,
   mergeGamePlays,
@@ -209,5 +211,33 @@ describe('content and credits', () => {
       ['t1', 'Düzenli harçlık', 'allowance'],
     ]);
     expect(newAllowanceCredits([credit('t1', 1)], new Set(['t1'])).fresh).toEqual([]);
+  });
+});
+
+describe('mergeActivityEvents', () => {
+  const event = (id: string, minute: number, changes: Partial<ConstructorParameters<typeof ActivityEvent>[0]> = {}) =>
+    new ActivityEvent({
+      id,
+      childId: CHILD,
+      eventType: 'sync.community_post.update',
+      entity: 'community_post',
+      entityId: 'p1',
+      occurredAt: at(minute),
+      ...changes,
+    });
+
+  it('keeps one copy of an event the backend filed under its own id', () => {
+    const local = [event('local-1', 5), event('local-2', 4, { entityId: 'p2' }), event('local-3', 3)];
+    const pulled = [event('remote-1', 5), event('local-3', 3)];
+    expect(mergeActivityEvents(local, pulled).map((e) => e.id)).toEqual(['remote-1', 'local-2', 'local-3']);
+  });
+
+  it.each([
+    ['another type', { eventType: 'sync.community_report.update' }],
+    ['another child', { childId: 'child-2' }],
+    ['another moment', { occurredAt: at(6) }],
+  ])('keeps a local event that differs by %s', (_label, changes) => {
+    const merged = mergeActivityEvents([event('local-1', 5)], [event('remote-1', 5, changes)]);
+    expect(merged.map((e) => e.id).sort()).toEqual(['local-1', 'remote-1']);
   });
 });

@@ -193,13 +193,24 @@ export function mergePosts(
   return replaceKeepingUnsent(local, pulled, (post) => cloudUuid(childId, 'community_post', post.id), keep);
 }
 
-/** The pulled events, then local events the pull does not hold; newest first, at most 500. */
+/** What the backend keeps of an event this device sent: it stores the event under an id of its own. */
+const sentEventKey = (event: ActivityEvent) =>
+  [event.eventType, event.entity, event.entityId ?? '', event.childId ?? '', event.occurredAt.toUtcIso()].join('|');
+
+/**
+ * The pulled events, then local events the pull does not hold (by id, or as the same event this device
+ * sent and the backend filed under its own id); newest first, at most 500.
+ */
 export function mergeActivityEvents(
   local: readonly ActivityEvent[],
   pulled: readonly ActivityEvent[],
 ): ActivityEvent[] {
   const pulledIds = new Set(pulled.map((event) => event.id));
-  const merged = [...pulled, ...local.filter((event) => !pulledIds.has(event.id))];
+  const pulledKeys = new Set(pulled.map(sentEventKey));
+  const merged = [
+    ...pulled,
+    ...local.filter((event) => !pulledIds.has(event.id) && !pulledKeys.has(sentEventKey(event))),
+  ];
   return newestFirst(merged, (event) => event.occurredAt).slice(0, MAX_ACTIVITY_EVENTS);
 }
 

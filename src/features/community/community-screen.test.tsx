@@ -77,6 +77,20 @@ describe('NoticesScreen', () => {
     expect(screen.getByRole('button', { name: 'Geri dön' })).toBeInTheDocument();
   });
 
+  it('shows notice texts from other devices as plain text', async () => {
+    const markup = new AppNotice({
+      id: 'm',
+      title: '<i>Başlık</i>',
+      message: '<img src=x onerror="alert(1)">',
+      createdAt: at,
+    });
+    await open(<NoticesScreen />, [], [markup]);
+    const card = document.querySelector('[data-notice-id="m"]') as HTMLElement;
+    expect(within(card).getByText('<i>Başlık</i>')).toBeInTheDocument();
+    expect(within(card).getByText('<img src=x onerror="alert(1)">')).toBeInTheDocument();
+    expect(card.querySelector('i, img')).toBeNull();
+  });
+
   it('marks a notice read when tapped, also one already read', async () => {
     const user = userEvent.setup();
     const f = await open(<NoticesScreen />, [], [notice('n1'), notice('n2', true)]);

@@ -303,6 +303,11 @@ export function CloudConnectionScreen() {
       } else {
         await service.signIn(address, password);
       }
+      // Signed in: the password has done its work and is not kept on the page.
+      if (mounted.current) {
+        setPassword('');
+        setPasswordAgain('');
+      }
       await finishConnection();
     });
   };

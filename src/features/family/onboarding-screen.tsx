@@ -140,8 +140,12 @@ export function OnboardingScreen({ addingChild }: OnboardingScreenProps) {
         px: { xs: '12px', sm: '22px' },
         pt: 'max(16px, env(safe-area-inset-top))',
         pb: '32px',
+        minHeight: '100dvh',
+        boxSizing: 'border-box',
         display: 'flex',
         flexDirection: 'column',
+        // Wide screens show the page in the middle; a long form still starts at the top.
+        justifyContent: 'safe center',
         gap: '16px',
       }}
     >

@@ -3,6 +3,7 @@
 import type { AgePalette, Brightness } from '../../core/age-palette';
 import { AgeGroup, type ChildProfile, type GamePlayRecord } from '../../data/records';
 import type { GameDefinition } from './game-catalog';
+import { LearningProgressService } from '../../services/learning-progress-service';
 
 export type GameCategory = 'starter' | 'saving' | 'planning' | 'safety';
 export type GameFilter = 'all' | GameCategory;
@@ -61,12 +62,7 @@ export type GameStage = 'Yeni' | 'Güçleniyor' | 'Pratik';
 
 /** "Yeni" without plays; "Güçleniyor" after two or more plays at 70 % or better overall; else "Pratik". */
 export function gameStage(plays: readonly GamePlayRecord[], code: string): GameStage {
-  const own = plays.filter((play) => play.gameCode === code);
-  if (own.length === 0) return 'Yeni';
-  const correct = own.reduce((sum, play) => sum + play.correct, 0);
-  const total = own.reduce((sum, play) => sum + play.total, 0);
-  const ratio = total === 0 ? 0 : correct / total;
-  return own.length >= 2 && ratio >= 0.7 ? 'Güçleniyor' : 'Pratik';
+  return LearningProgressService.gameStage(plays, code);
 }
 
 /** The child's band: the override when set, otherwise the band of the age. */

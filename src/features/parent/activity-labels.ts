@@ -39,10 +39,7 @@ export function actorOf(event: Pick<ActivityEvent, 'actorType'>): { kind: ActorK
   return { kind: 'system', word: 'Sistem' };
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** Local "yyyy-MM-dd HH:mm". */
+/** Local "yyyy-MM-dd HH:mm": the first 16 characters of the local ISO text, the "T" read as a blank. */
 export function activityTime(event: Pick<ActivityEvent, 'occurredAt'>): string {
-  const t = event.occurredAt.toLocal();
-  return `${t.year}-${two(t.month)}-${two(t.day)} ${two(t.hour)}:${two(t.minute)}`;
+  return event.occurredAt.toLocalIso().slice(0, 16).replace('T', ' ');
 }

@@ -72,7 +72,12 @@ describe('ParentOverview', () => {
     const f = await open();
     act(() => f.controller.store.setState(f.controller.state.copyWith({ pendingChildAccessCode: 'ABCD2345' }), true));
     expect(await screen.findByText('Çocuk profilini telefona bağla')).toBeInTheDocument();
-    act(() => f.controller.store.setState(f.controller.state.copyWith({ clearPendingChildAccessCode: true }), true));
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Kodu göster' }));
+    // The family area's dialog loads on first use.
+    const dialog = await screen.findByRole('dialog', { name: 'Ada için giriş kodu' }, { timeout: 15_000 });
+    expect(within(dialog).getByText('ABCD2345')).toBeInTheDocument();
+    await user.click(within(dialog).getByRole('button', { name: 'Tamam' }));
     await waitFor(() => expect(screen.queryByText('Çocuk profilini telefona bağla')).toBeNull());
-  });
+  }, 30_000);
 });

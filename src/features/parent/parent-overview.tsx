@@ -26,8 +26,8 @@ import {
 } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { useAppState } from '../../app/providers';
-import { PlaceholderScreen } from '../../app/placeholder-screen';
+import { lazyScreen } from '../../app/lazy-screen';
+import { useAppState, useController } from '../../app/providers';
 import { withAlpha } from '../../core/color';
 import { debugLog, errorText } from '../../core/debug-log';
 import { schemeOf } from '../../core/theme-scheme';
@@ -38,21 +38,26 @@ import { PremiumCard, SectionTitle, type AppIcon } from '../../widgets/ui';
 import { activityLabel, activityTime, actorOf, type ActorKind } from './activity-labels';
 import { overviewFigures } from './overview-metrics';
 import { useParentPagePadding } from './parent-page-padding';
+import { useMountedRef } from './parent-sheets';
+import type { AccessCodeDeps } from '../family/access-code-dialog';
 
-/** What the overview opens; the account and linking screens supply the real ones. */
+/** What the overview opens: the family area's screens and code dialog (loaded when first used). */
 export interface OverviewLinks {
-  /** Creates a child access code and shows it. */
-  showAccessCode: (navigator: Navigator) => Promise<unknown>;
+  /** Shows the pending access code, or creates one and shows it. */
+  showAccessCode: (deps: AccessCodeDeps) => Promise<unknown>;
   /** The account screen, where the parent chooses another child. */
   accountScreen: () => ReactNode;
   /** Profile creation in add-child mode. */
   addChild: () => ReactNode;
 }
 
-export const overviewPlaceholderLinks: OverviewLinks = {
-  showAccessCode: (navigator) => navigator.push(<PlaceholderScreen name="ChildAccessCodeDialog" />),
-  accountScreen: () => <PlaceholderScreen name="CloudConnectionScreen" />,
-  addChild: () => <PlaceholderScreen name="OnboardingScreen" />,
+const CloudConnectionScreen = lazyScreen(() => import('../family'), 'CloudConnectionScreen');
+const OnboardingScreen = lazyScreen(() => import('../family'), 'OnboardingScreen');
+
+export const overviewLinks: OverviewLinks = {
+  showAccessCode: async (deps) => (await import('../family')).createAndShowChildAccessCode(deps),
+  accountScreen: () => <CloudConnectionScreen />,
+  addChild: () => <OnboardingScreen addingChild />,
 };
 
 const ACTOR_ICONS: Record<ActorKind, AppIcon> = {
@@ -107,8 +112,10 @@ function showAllActivity(navigator: Navigator, events: readonly ActivityEvent[])
 
 const pair = { display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px' } as const;
 
-export function ParentOverview({ links = overviewPlaceholderLinks }: { links?: OverviewLinks }) {
+export function ParentOverview({ links = overviewLinks }: { links?: OverviewLinks }) {
   const navigator = useNavigator();
+  const controller = useController();
+  const mounted = useMountedRef();
   const theme = useTheme();
   const scheme = schemeOf(theme);
   const padding = useParentPagePadding();
@@ -120,7 +127,10 @@ export function ParentOverview({ links = overviewPlaceholderLinks }: { links?: O
   const goal = state.familyGoal;
   const events = state.activityEvents;
   const band = AgeGroup.label(profile.ageGroupOverride ?? AgeGroup.fromAge(profile.age));
-  const showCode = () => void links.showAccessCode(navigator).catch(logFailure('Access code'));
+  const showCode = () =>
+    void links
+      .showAccessCode({ navigator, controller, isMounted: () => mounted.current })
+      .catch(logFailure('Access code'));
   const nowrap = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
   return (
@@ -146,44 +156,45 @@ export function ParentOverview({ links = overviewPlaceholderLinks }: { links?: O
         </PremiumCard>
       ) : null}
       <Box sx={{ position: 'relative', pt: '6px', pr: '6px' }}>
-        <PremiumCard padding={18}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '14px' }}>
-            <Box sx={{ flex: 6, minWidth: 0, display: 'flex', alignItems: 'center', gap: '12px' }}>
-              <Box
-                aria-hidden
+        <PremiumCard padding={16}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+            <Box
+              aria-hidden
+              sx={{
+                width: 48,
+                height: 48,
+                flexShrink: 0,
+                borderRadius: '50%',
+                bgcolor: withAlpha(theme.palette.primary.main, 0.12),
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                fontSize: '32px',
+                lineHeight: 1,
+              }}
+            >
+              {profile.avatar}
+            </Box>
+            <Box sx={{ flex: 6, minWidth: 0 }}>
+              <Typography
+                variant="titleLarge"
                 sx={{
-                  width: 48,
-                  height: 48,
-                  flexShrink: 0,
-                  borderRadius: '50%',
-                  bgcolor: withAlpha(theme.palette.primary.main, 0.12),
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  fontSize: '32px',
-                  lineHeight: 1,
+                  display: '-webkit-box',
+                  WebkitLineClamp: 2,
+                  WebkitBoxOrient: 'vertical',
+                  overflow: 'hidden',
+                  overflowWrap: 'anywhere',
                 }}
               >
-                {profile.avatar}
-              </Box>
-              <Box sx={{ minWidth: 0 }}>
-                <Typography
-                  variant="titleLarge"
-                  sx={{
-                    display: '-webkit-box',
-                    WebkitLineClamp: 2,
-                    WebkitBoxOrient: 'vertical',
-                    overflow: 'hidden',
-                    overflowWrap: 'anywhere',
-                  }}
-                >
-                  {profile.name}
-                </Typography>
-                <Typography variant="bodyMedium" sx={nowrap}>{`Yaş Grubu: ${band} Yaş`}</Typography>
-              </Box>
+                {profile.name}
+              </Typography>
+              <Typography variant="bodySmall" component="p" sx={nowrap}>{`Yaş Grubu: ${band} Yaş`}</Typography>
             </Box>
             <Divider orientation="vertical" flexItem />
-            <Typography data-balance="" sx={{ flex: 4, minWidth: 0, fontSize: '28px', fontWeight: 900, ...nowrap }}>
+            <Typography
+              data-balance=""
+              sx={{ flex: 4, minWidth: 0, fontSize: '26px', fontWeight: 900, textAlign: 'center', ...nowrap }}
+            >
               {`${profile.coins} ₺`}
             </Typography>
           </Box>

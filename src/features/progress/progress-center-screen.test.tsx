@@ -54,15 +54,19 @@ describe('ProgressCenterScreen', () => {
     const f = await open();
     expect(screen.getByText('Bu hafta gurur duyduğun bir para kararını buraya yazabilirsin.')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Yaz' }));
-    await user.type(await screen.findByLabelText('Gurur duyduğun karar neydi?'), '   ');
-    await user.type(screen.getByLabelText('Gelecek hafta neyi denemek istersin?'), 'Plan');
+    await user.click(await screen.findByLabelText('Gurur duyduğun karar neydi?'));
+    await user.paste('   ');
+    await user.click(screen.getByLabelText('Gelecek hafta neyi denemek istersin?'));
+    await user.paste('Plan');
     await user.click(screen.getByRole('button', { name: 'Günlüğe ekle' }));
     await waitFor(() => expect(screen.queryByText('Haftamı düşünüyorum')).toBeNull());
     expect(f.controller.state.reflections).toEqual([]);
 
     await user.click(screen.getByRole('button', { name: 'Yaz' }));
-    await user.type(await screen.findByLabelText('Gurur duyduğun karar neydi?'), 'Bekledim');
-    await user.type(screen.getByLabelText('Gelecek hafta neyi denemek istersin?'), 'Plan yapmak');
+    await user.click(await screen.findByLabelText('Gurur duyduğun karar neydi?'));
+    await user.paste('Bekledim');
+    await user.click(screen.getByLabelText('Gelecek hafta neyi denemek istersin?'));
+    await user.paste('Plan yapmak');
     await user.click(screen.getByRole('button', { name: 'Günlüğe ekle' }));
     expect(await screen.findByText('Bekledim')).toBeInTheDocument();
     expect(f.controller.state.reflections[0]).toMatchObject({ bestDecision: 'Bekledim', nextFocus: 'Plan yapmak' });

@@ -8,6 +8,7 @@ import { Box, Button, LinearProgress, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useAppState, useController } from '../../app/providers';
 import { withAlpha } from '../../core/color';
+import { formatDate } from '../../core/date-format';
 import { debugLog, errorText } from '../../core/debug-log';
 import { ACHIEVEMENTS } from '../../data/achievements';
 import type { ReflectionRecord } from '../../data/records';
@@ -19,8 +20,6 @@ import { useMountedRef } from '../parent/parent-sheets';
 import { showReflectionDialog } from './reflection-dialog';
 
 const SHOWN_REFLECTIONS = 6;
-
-const two = (n: number) => String(n).padStart(2, '0');
 
 function SkillCard({ skill }: { skill: SkillProgress }) {
   const practised = skill.plays > 0;
@@ -90,11 +89,12 @@ function AchievementTile({
 }
 
 function ReflectionCard({ reflection }: { reflection: ReflectionRecord }) {
-  const t = reflection.createdAt.toLocal();
   const label = { fontWeight: 900, mt: '10px' } as const;
   return (
     <PremiumCard padding={18}>
-      <Typography variant="bodySmall" color="text.secondary">{`${two(t.day)}.${two(t.month)}.${t.year}`}</Typography>
+      <Typography variant="bodySmall" color="text.secondary">
+        {formatDate(reflection.createdAt)}
+      </Typography>
       <Typography variant="labelLarge" component="p" sx={label}>
         Gurur duyduğum karar
       </Typography>
