@@ -2,10 +2,11 @@
 // it with the band's bonus once its waiting time is over.
 import GrassRounded from '@mui/icons-material/GrassRounded';
 import ParkRounded from '@mui/icons-material/ParkRounded';
-import { Box, Button, LinearProgress, Slider, Typography } from '@mui/material';
+import { Box, Button, LinearProgress, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { useAppState, useController } from '../../app/providers';
 import { IsoDateTime, type GardenDeposit } from '../../data/records';
+import { AmountSlider } from '../../widgets/amount-slider';
 import { AppFeedback } from '../../widgets/feedback-modal';
 import { useNavigator } from '../../widgets/navigation';
 import { EmptyState, PremiumCard, SectionTitle } from '../../widgets/ui';
@@ -131,27 +132,9 @@ export function PatienceGardenScreen() {
         <Box aria-hidden sx={{ fontSize: 52, lineHeight: 1.1, textAlign: 'center' }}>
           🌱
         </Box>
-        <Box sx={{ display: 'flex', alignItems: 'baseline', mt: '12px' }}>
-          <Typography variant="bodyLarge" sx={{ flex: 1 }}>
-            Ekeceğin miktar
-          </Typography>
-          <Typography variant="titleMedium" component="p" sx={{ fontWeight: 800 }}>
-            {`${amount} TL`}
-          </Typography>
+        <Box sx={{ mt: '12px' }}>
+          <AmountSlider label="Ekeceğin miktar" value={amount} onChange={setAmount} color="secondary" />
         </Box>
-        <Slider
-          aria-label="Ekeceğin miktar"
-          min={5}
-          max={50}
-          step={5}
-          marks
-          value={amount}
-          valueLabelDisplay="auto"
-          valueLabelFormat={(value) => `${value} TL`}
-          onChange={(_event, value) => setAmount(Math.round(value as number))}
-          color="secondary"
-          sx={{ my: '8px' }}
-        />
         <Button
           fullWidth
           variant="contained"

@@ -1,11 +1,12 @@
 // "Vadeli": lock part of the piggy bank for one of the offered terms and take the matured amount back.
 import LockClockRounded from '@mui/icons-material/LockClockRounded';
 import LockOpenRounded from '@mui/icons-material/LockOpenRounded';
-import { Box, Button, Slider, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
+import { Box, Button, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import { useState } from 'react';
 import { useAppState, useController } from '../../app/providers';
 import { LOCK_TERMS } from '../../data/controller/garden';
 import { IsoDateTime, grownAmount, type LockedDeposit } from '../../data/records';
+import { AmountSlider } from '../../widgets/amount-slider';
 import { AppFeedback } from '../../widgets/feedback-modal';
 import { useNavigator } from '../../widgets/navigation';
 import { PremiumCard, SectionTitle, SoftIcon } from '../../widgets/ui';
@@ -106,26 +107,7 @@ export function LockedSavingsTab() {
         subtitle="Kumbaradaki TL’yi seçtiğin tarihe kadar kilitle. Erken çekim yoktur."
       />
       <PremiumCard>
-        <Box sx={{ display: 'flex', alignItems: 'baseline' }}>
-          <Typography variant="bodyLarge" sx={{ flex: 1 }}>
-            Miktar
-          </Typography>
-          <Typography variant="titleMedium" component="p" sx={{ fontWeight: 800 }}>
-            {`${amount} TL`}
-          </Typography>
-        </Box>
-        <Slider
-          aria-label="Miktar"
-          min={5}
-          max={50}
-          step={5}
-          marks
-          value={amount}
-          valueLabelDisplay="auto"
-          valueLabelFormat={(value) => `${value} TL`}
-          onChange={(_event, value) => setAmount(Math.round(value as number))}
-          sx={{ my: '8px' }}
-        />
+        <AmountSlider label="Miktar" value={amount} onChange={setAmount} />
         <ToggleButtonGroup
           exclusive
           fullWidth
