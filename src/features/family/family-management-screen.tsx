@@ -2,32 +2,21 @@
 // allowance, the regular plan, the shared goal and the way to support. Changes go through the controller.
 import AddCardRounded from '@mui/icons-material/AddCardRounded';
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
-import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import PhonelinkLockRounded from '@mui/icons-material/PhonelinkLockRounded';
 import SupportAgentRounded from '@mui/icons-material/SupportAgentRounded';
-import {
-  Box,
-  Button,
-  LinearProgress,
-  List,
-  ListItem,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
-  Switch,
-  Typography,
-} from '@mui/material';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { Box, Button, LinearProgress, List, Switch, Typography } from '@mui/material';
+import { useEffect, useRef } from 'react';
 import { lazyScreen } from '../../app/lazy-screen';
 import { useAppState, useProviders } from '../../app/providers';
+import { ListRow } from '../../widgets/list-row';
 import { debugLog, errorText } from '../../core/debug-log';
 import { formatDate } from '../../core/date-format';
 import { AllowancePlan, FamilySharedGoal, IsoDateTime } from '../../data/records';
 import { useSnackbar } from '../../widgets/app-snackbar';
 import { useNavigator } from '../../widgets/navigation';
 import { PageScaffold } from '../../widgets/page-scaffold';
-import { PremiumCard, SectionTitle, type AppIcon } from '../../widgets/ui';
+import { PremiumCard, SectionTitle } from '../../widgets/ui';
 import { parseWholeNumber } from '../parent/add-chore-dialog';
 import { createAndShowChildAccessCode } from './access-code-dialog';
 import { showAllowancePlanDialog, showFamilyGoalDialog, showManualAllowanceDialog } from './family-dialogs';
@@ -68,36 +57,7 @@ export function goalFromDraft(
   });
 }
 
-function Entry({
-  icon: Icon,
-  title,
-  subtitle,
-  onClick,
-  end = <ArrowForwardRounded color="action" />,
-}: {
-  icon: AppIcon;
-  title: string;
-  subtitle: string;
-  onClick?: () => void;
-  end?: ReactNode;
-}) {
-  const body = (
-    <>
-      <ListItemIcon sx={{ minWidth: 48 }}>
-        <Icon color="primary" />
-      </ListItemIcon>
-      <ListItemText primary={title} secondary={subtitle} slotProps={{ primary: { sx: { fontWeight: 700 } } }} />
-      {onClick ? end : null}
-    </>
-  );
-  return onClick ? (
-    <ListItemButton onClick={onClick} sx={{ minHeight: 64, borderRadius: '20px' }}>
-      {body}
-    </ListItemButton>
-  ) : (
-    <ListItem sx={{ minHeight: 64 }}>{body}</ListItem>
-  );
-}
+const arrow = <ArrowForwardRounded color="action" />;
 
 const logFailure = (what: string) => (error: unknown) => debugLog(`${what} failed: ${errorText(error)}`);
 
@@ -161,11 +121,12 @@ export function FamilyManagementScreen() {
             subtitle="Çocuk profilini kendi telefonuna e-posta veya şifre olmadan bağlayın."
           />
           <PremiumCard padding={4}>
-            <Entry
+            <ListRow
               icon={PhonelinkLockRounded}
               title="Çocuk telefonunu bağla"
               subtitle="8 karakterli, 15 dakika geçerli tek kullanımlık giriş kodu oluştur"
               onClick={() => void linkPhone().catch(logFailure('Access code'))}
+              end={arrow}
             />
           </PremiumCard>
         </Box>
@@ -174,14 +135,14 @@ export function FamilyManagementScreen() {
           <PremiumCard padding={4}>
             <List disablePadding>
               {connections.length === 0 ? (
-                <Entry
+                <ListRow
                   icon={PersonRounded}
                   title="Bağlı başka yetişkin yok"
                   subtitle="Çocuk cihazı kodu yetişkin hesabı oluşturmaz."
                 />
               ) : (
                 connections.map((c, i) => (
-                  <Entry
+                  <ListRow
                     key={`${c.displayName}-${i}`}
                     icon={PersonRounded}
                     title={c.displayName}
@@ -195,11 +156,12 @@ export function FamilyManagementScreen() {
         <Box>
           <SectionTitle title="Harçlık" />
           <PremiumCard padding={4}>
-            <Entry
+            <ListRow
               icon={AddCardRounded}
               title="Tek seferlik harçlık ekle"
               subtitle="Çocuğun bakiyesine şimdi TL aktar"
               onClick={() => void oneOff().catch(logFailure('One-off allowance'))}
+              end={arrow}
             />
           </PremiumCard>
         </Box>
@@ -262,12 +224,11 @@ export function FamilyManagementScreen() {
           </PremiumCard>
         </Box>
         <PremiumCard padding={4}>
-          <Entry
+          <ListRow
             icon={SupportAgentRounded}
             title="Destek talebi"
             subtitle={`${ticketCount} kayıtlı talep`}
             onClick={() => void navigator.push(<SupportCenterScreen />)}
-            end={<ChevronRightRounded color="action" />}
           />
         </PremiumCard>
       </Box>

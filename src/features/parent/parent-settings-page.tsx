@@ -19,7 +19,6 @@ import {
   DialogTitle,
   Divider,
   List,
-  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -29,12 +28,13 @@ import {
 import { useEffect, useId, useRef, type ReactNode } from 'react';
 import { lazyScreen } from '../../app/lazy-screen';
 import { useAppState, useProviders } from '../../app/providers';
+import { ListRow } from '../../widgets/list-row';
 import { debugLog, errorText } from '../../core/debug-log';
 import { AgeGroup, type ChildProfile } from '../../data/records';
 import { localNotificationService } from '../../services/local-notification-service';
 import { AppFeedback } from '../../widgets/feedback-modal';
 import { useNavigator, type Navigator } from '../../widgets/navigation';
-import { PremiumCard, SectionTitle, SoftIcon, type AppIcon } from '../../widgets/ui';
+import { PremiumCard, SectionTitle, SoftIcon } from '../../widgets/ui';
 import { useParentPagePadding } from './parent-page-padding';
 import { showNewPinDialog } from './new-pin-dialog';
 
@@ -49,39 +49,6 @@ export function learningRouteText(profile: Pick<ChildProfile, 'age' | 'ageGroupO
   return profile.ageGroupOverride === null
     ? `Yaşa göre otomatik: ${AgeGroup.label(AgeGroup.fromAge(profile.age))}`
     : `Ebeveyn seçimi: ${AgeGroup.label(profile.ageGroupOverride)}`;
-}
-
-function Row({
-  icon: Icon,
-  title,
-  subtitle,
-  onClick,
-  end,
-  danger = false,
-}: {
-  icon: AppIcon;
-  title: string;
-  subtitle: string;
-  onClick?: () => void;
-  end?: ReactNode;
-  danger?: boolean;
-}) {
-  const body = (
-    <>
-      <ListItemIcon sx={{ minWidth: 48 }}>
-        <Icon color={danger ? 'error' : 'primary'} />
-      </ListItemIcon>
-      <ListItemText primary={title} secondary={subtitle} slotProps={{ primary: { sx: { fontWeight: 700 } } }} />
-      {end ?? (onClick && !danger ? <ChevronRightRounded color="action" /> : null)}
-    </>
-  );
-  return onClick ? (
-    <ListItemButton onClick={onClick} sx={{ minHeight: 64, borderRadius: '16px' }}>
-      {body}
-    </ListItemButton>
-  ) : (
-    <ListItem sx={{ minHeight: 64 }}>{body}</ListItem>
-  );
 }
 
 type RouteChoice = 'auto' | AgeGroup;
@@ -228,7 +195,7 @@ export function ParentSettingsPage({ onClose }: { onClose: () => void }) {
       </PremiumCard>
       <PremiumCard padding={6}>
         <List disablePadding>
-          <Row
+          <ListRow
             icon={DarkModeRounded}
             title="Koyu tema"
             subtitle="Kartlar, menüler ve metinler için tutarlı koyu görünüm"
@@ -240,50 +207,50 @@ export function ParentSettingsPage({ onClose }: { onClose: () => void }) {
               />
             }
           />
-          <Row
+          <ListRow
             icon={NotificationsActiveRounded}
             title="Cihaz bildirimlerini etkinleştir"
             subtitle="Görev, hedef ve harçlık güncellemelerini cihazda gösterir"
             onClick={() => void askNotifications().catch(logFailure('Notification permission'))}
           />
-          <Row
+          <ListRow
             icon={NotificationsRounded}
             title="Bildirim merkezi"
             subtitle={`${unread} okunmamış bildirim`}
             onClick={() => push(<NoticesScreen />)}
           />
-          <Row
+          <ListRow
             icon={PasswordRounded}
             title="Ebeveyn PIN’ini değiştir"
             subtitle="PIN cihazda tuzlanmış hash olarak tutulur"
             onClick={() => void changePin().catch(logFailure('PIN change'))}
           />
-          <Row
+          <ListRow
             icon={CloudOffRounded}
             title="Ebeveyn hesabı ve çocuk seçimi"
             subtitle="Bağlı çocuklar arasında geçiş yap ve eşitlemeyi yönet"
             onClick={() => push(<CloudConnectionScreen />)}
           />
-          <Row
+          <ListRow
             icon={RouteRounded}
             title="Öğrenme rotası"
             subtitle={learningRouteText(profile)}
             onClick={() => void route().catch(logFailure('Learning route'))}
           />
-          <Row
+          <ListRow
             icon={FamilyRestroomRounded}
             title="Aile, harçlık ve ortak hedef"
             subtitle="Bağlantılar, düzenli harçlık ve destek"
             onClick={() => push(<FamilyManagementScreen />)}
           />
-          <Row
+          <ListRow
             icon={AccessibilityNewRounded}
             title="Erişilebilirlik ve dil"
             subtitle="Okuma, hareket, sesli rehber ve dil tercihleri"
             onClick={() => push(<AccessibilityScreen />)}
           />
           <Divider sx={{ my: '4px' }} />
-          <Row
+          <ListRow
             icon={DeleteForeverRounded}
             title="Yerel verileri sıfırla"
             subtitle="Profil, oyun ve görev kayıtları silinir"
