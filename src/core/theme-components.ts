@@ -1,6 +1,7 @@
 // Component defaults of the two themes.
 import type { Components, Theme } from '@mui/material/styles';
 import { argb } from './color';
+import { tonalButtonSx } from './tonal';
 import type { AppColorScheme } from './theme-scheme';
 import { APP_VARIANT_MAPPING } from './theme-typography';
 
@@ -83,9 +84,7 @@ export function buildComponents({ scheme: s, lux, density: d, textScale }: Compo
             minWidth: 48,
             padding: `${12 + d / 2}px 20px`,
             fontWeight: 800,
-            backgroundColor: s.secondaryContainer,
-            color: s.onSecondaryContainer,
-            '&:hover': { backgroundColor: s.secondaryContainer, filter: 'brightness(0.97)' },
+            ...tonalButtonSx(s),
             '&.Mui-disabled': { backgroundColor: s.surfaceContainerHighest, color: s.onSurfaceVariant },
           },
         },

@@ -10,8 +10,8 @@ import { AppFeedback, FeedbackKind } from '../../widgets/feedback-modal';
 import type { Navigator } from '../../widgets/navigation';
 import { PremiumDialog } from '../../widgets/ui';
 import { errorTextForm } from './account-texts';
-import { useMounted } from './account-service';
 import { StatusSnack } from './status-snack';
+import { useMounted } from '../../widgets/use-mounted';
 
 export const CODE_COPIED = 'Giriş kodu kopyalandı.';
 

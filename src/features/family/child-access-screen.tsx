@@ -8,8 +8,9 @@ import { withAlpha } from '../../core/color';
 import { useNavigator } from '../../widgets/navigation';
 import { PremiumCard, SoftIcon } from '../../widgets/ui';
 import { accessCodeInput, claimFriendlyError } from './account-texts';
-import { useAccountService, useExclusive, useMounted } from './account-service';
+import { useAccountService } from './account-service';
 import { CentredColumn, PageBar } from './page-frame';
+import { useExclusive, useMounted } from '../../widgets/use-mounted';
 
 export function ChildAccessScreen() {
   const theme = useTheme();

@@ -35,8 +35,9 @@ import { AppFeedback } from '../../widgets/feedback-modal';
 import { useNavigator } from '../../widgets/navigation';
 import { PageIntro, PremiumCard, SoftIcon, type AppIcon } from '../../widgets/ui';
 import { accountFriendlyError, authFormError, isValidEmail, normalizeEmail } from './account-texts';
-import { useAccountService, useAuthRedraw, useExclusive, useMounted } from './account-service';
+import { useAccountService, useAuthRedraw } from './account-service';
 import { PageBar } from './page-frame';
+import { useExclusive, useMounted } from '../../widgets/use-mounted';
 
 export const PARENT_SCREEN_ONLY = 'Bu ekran ebeveyn hesabı içindir. Çocuk cihazında aile erişim kodunu kullanın.';
 

@@ -6,7 +6,7 @@ import PersonRounded from '@mui/icons-material/PersonRounded';
 import PhonelinkLockRounded from '@mui/icons-material/PhonelinkLockRounded';
 import SupportAgentRounded from '@mui/icons-material/SupportAgentRounded';
 import { Box, Button, LinearProgress, List, Switch, Typography } from '@mui/material';
-import { useEffect, useRef } from 'react';
+
 import { lazyScreen } from '../../app/lazy-screen';
 import { useAppState, useProviders } from '../../app/providers';
 import { ListRow } from '../../widgets/list-row';
@@ -20,6 +20,7 @@ import { PremiumCard, SectionTitle } from '../../widgets/ui';
 import { parseWholeNumber } from '../parent/add-chore-dialog';
 import { createAndShowChildAccessCode } from './access-code-dialog';
 import { showAllowancePlanDialog, showFamilyGoalDialog, showManualAllowanceDialog } from './family-dialogs';
+import { useMounted } from '../../widgets/use-mounted';
 
 const SupportCenterScreen = lazyScreen(() => import('../support'), 'SupportCenterScreen');
 
@@ -69,13 +70,7 @@ export function FamilyManagementScreen() {
   const goal = useAppState((s) => s.familyGoal);
   const ticketCount = useAppState((s) => s.supportTickets.length);
   const snack = useSnackbar();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const linkPhone = () => createAndShowChildAccessCode({ navigator, controller, isMounted: () => mounted.current });
 

@@ -32,10 +32,11 @@ import { PremiumCard, SoftIcon } from '../../widgets/ui';
 import { pinFieldInput } from '../parent/reset-parent-pin-dialog';
 import { showChildAccessCodeDialog } from './access-code-dialog';
 import { pinInput } from './account-texts';
-import { useAccountService, useAuthRedraw, useExclusive, useMounted } from './account-service';
+import { useAccountService, useAuthRedraw } from './account-service';
 import { ChildAccessScreen } from './child-access-screen';
 import { CloudConnectionScreen } from './cloud-connection-screen';
 import { AVATAR_CHOICES, AvatarCard, RoleCard, WelcomePanel } from './onboarding-parts';
+import { useExclusive, useMounted } from '../../widgets/use-mounted';
 
 const AGE_SEGMENTS: ReadonlyArray<{ value: number; label: string }> = [
   { value: 7, label: '6–7' },

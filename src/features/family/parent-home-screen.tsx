@@ -15,9 +15,10 @@ import { ParentDashboard } from '../parent/parent-dashboard';
 import { useParentGate } from '../parent/parent-gate';
 import { useParentAuthorized } from '../parent/parent-window';
 import { createAndShowChildAccessCode } from './access-code-dialog';
-import { useAccountService, useAuthRedraw, useMounted } from './account-service';
+import { useAccountService, useAuthRedraw } from './account-service';
 import { OnboardingScreen } from './onboarding-screen';
 import { CentredColumn } from './page-frame';
+import { useMounted } from '../../widgets/use-mounted';
 
 function Frame({ children }: { children: ReactNode }) {
   return (

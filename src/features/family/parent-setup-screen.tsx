@@ -10,8 +10,8 @@ import { PremiumCard, SoftIcon } from '../../widgets/ui';
 import { BiometricsContext } from '../parent/parent-gate';
 import { pinFieldInput } from '../parent/reset-parent-pin-dialog';
 import { pinInput } from './account-texts';
-import { useExclusive, useMounted } from './account-service';
 import { CentredColumn } from './page-frame';
+import { useExclusive, useMounted } from '../../widgets/use-mounted';
 
 export function ParentSetupScreen() {
   const controller = useController();

@@ -8,8 +8,9 @@ import { AppFeedback, FeedbackKind } from '../../widgets/feedback-modal';
 import { useNavigator } from '../../widgets/navigation';
 import { PremiumCard, SoftIcon } from '../../widgets/ui';
 import { PASSWORD_MIN, errorTextForm } from './account-texts';
-import { useAccountService, useExclusive, useMounted } from './account-service';
+import { useAccountService } from './account-service';
 import { CentredColumn } from './page-frame';
+import { useExclusive, useMounted } from '../../widgets/use-mounted';
 
 export function PasswordRecoveryScreen() {
   const service = useAccountService();

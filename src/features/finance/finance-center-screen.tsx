@@ -12,14 +12,15 @@ import { useAppState, useController } from '../../app/providers';
 import { withAlpha } from '../../core/color';
 import { FAMILY_GOAL_CONTRIBUTION } from '../../data/controller/money';
 import { AppFeedback } from '../../widgets/feedback-modal';
-import { tonalButtonSx } from '../../widgets/tonal-button';
+import { tonalButtonSx } from '../../core/tonal';
 import { useNavigator } from '../../widgets/navigation';
 import { PremiumCard, SectionTitle, SoftIcon, type AppIcon } from '../../widgets/ui';
 import { goalProgress } from '../home/dashboard-insights';
 import { ChildRequestsScreen } from './child-requests-screen';
 import { showGoalDialog, showRequestDialog } from './finance-dialogs';
-import { MoneyPage, quietly, useMounted } from './money-page';
+import { MoneyPage, quietly } from './money-page';
 import { TransactionHistoryScreen } from './transaction-history-screen';
+import { useMounted } from '../../widgets/use-mounted';
 
 function PlanRow({
   icon: Icon,

@@ -3,7 +3,7 @@
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import { AppBar, Box, IconButton, Toolbar, Typography, useTheme } from '@mui/material';
 import { backLabel } from '../../core/theme';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { debugLog, errorText } from '../../core/debug-log';
 import { useNavigator } from '../../widgets/navigation';
 import { ResponsiveContent } from '../../widgets/ui';
@@ -32,18 +32,6 @@ export function MoneyPage({ title, children, tabs }: { title: string; children: 
       <ResponsiveContent padding="8px 20px 48px 20px">{children}</ResponsiveContent>
     </Box>
   );
-}
-
-/** False once the component has left the screen: results that arrive later are dropped. */
-export function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 /**

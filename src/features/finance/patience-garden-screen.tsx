@@ -11,7 +11,8 @@ import { AppFeedback } from '../../widgets/feedback-modal';
 import { useNavigator } from '../../widgets/navigation';
 import { EmptyState, PremiumCard, SectionTitle } from '../../widgets/ui';
 import { gardenProgress, ratePercentText, remainingText } from './garden-countdown';
-import { MoneyPage, quietly, useMounted } from './money-page';
+import { MoneyPage, quietly } from './money-page';
+import { useMounted } from '../../widgets/use-mounted';
 
 export const GARDEN_GREEN = '#32B69D';
 

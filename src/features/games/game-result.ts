@@ -1,6 +1,7 @@
 // What a game page reads back after recording a play: the reward of that very play (found by its
 // identity, since a pull may have replaced the list meanwhile) and whether it still waits for the cloud.
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback } from 'react';
+import { useMounted as useMountedRef } from '../../widgets/use-mounted';
 import type { AppController } from '../../data/controller/app-controller';
 import { isSamePlay } from '../../data/controller/games';
 import type { GamePlayRecord } from '../../data/records';
@@ -16,12 +17,6 @@ export function recordedOutcome(
 
 /** A function telling whether the component is still shown, for checks after a wait. */
 export function useMounted(): () => boolean {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useCallback(() => mounted.current, []);
+  const mounted = useMountedRef();
+  return useCallback(() => mounted.current, [mounted]);
 }

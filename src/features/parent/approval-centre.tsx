@@ -14,7 +14,8 @@ import { EmptyState, SectionTitle } from '../../widgets/ui';
 import { showAddChoreDialog } from './add-chore-dialog';
 import { ActiveChoreCard, ApprovalCard, ReportedPostCard, RequestApprovalCard } from './approval-centre-cards';
 import { useParentPagePadding } from './parent-page-padding';
-import { showNoteSheet, useBusy, useMountedRef } from './parent-sheets';
+import { showNoteSheet, useBusy } from './parent-sheets';
+import { useMounted } from '../../widgets/use-mounted';
 
 export const CHORE_SEND_BACK_NOTES = [
   'Bir bölümü eksik kalmış; birlikte tekrar bakalım.',
@@ -149,7 +150,7 @@ function PostToModerate({ post, ctx }: { post: CommunityPost; ctx: CardContext }
 export function ApprovalCentre() {
   const { controller } = useProviders();
   const navigator = useNavigator();
-  const mounted = useMountedRef();
+  const mounted = useMounted();
   const padding = useParentPagePadding();
   const parentRequests = useStore(controller.store, (s) => s.parentRequests);
   const chores = useStore(controller.store, (s) => s.chores);

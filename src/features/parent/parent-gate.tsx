@@ -5,7 +5,7 @@ import FingerprintRounded from '@mui/icons-material/FingerprintRounded';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import { Box, Button, ButtonBase, TextField, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useProviders } from '../../app/providers';
 import type { AppController } from '../../data/controller/app-controller';
 import type { CloudPort } from '../../data/controller/cloud-port';
@@ -16,6 +16,7 @@ import { PremiumDialog } from '../../widgets/ui';
 import { lazyScreen } from '../../app/lazy-screen';
 import { isParentWindowOpen } from './parent-window';
 import { ResetParentPinDialog, pinFieldInput, useShownRef } from './reset-parent-pin-dialog';
+import { useMounted } from '../../widgets/use-mounted';
 
 // The parent area is a chunk of its own: the child's home carries only this gate.
 const ParentDashboard = lazyScreen(() => import('./index'), 'ParentDashboard');
@@ -76,17 +77,11 @@ export function useParentGate(): { open: () => Promise<void>; pinDialog: () => P
   const navigator = useNavigator();
   const { controller, cloud } = useProviders();
   const biometrics = useContext(BiometricsContext);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   return useMemo(() => {
     const deps: ParentGateDeps = { navigator, controller, cloud, biometrics, isMounted: () => mounted.current };
     return { open: () => showParentGate(deps), pinDialog: () => showParentGateDialog(deps) };
-  }, [navigator, controller, cloud, biometrics]);
+  }, [navigator, controller, cloud, biometrics, mounted]);
 }
 
 interface ParentGateDialogProps {

@@ -38,8 +38,8 @@ import { PremiumCard, SectionTitle, type AppIcon } from '../../widgets/ui';
 import { activityLabel, activityTime, actorOf, type ActorKind } from './activity-labels';
 import { overviewFigures } from './overview-metrics';
 import { useParentPagePadding } from './parent-page-padding';
-import { useMountedRef } from './parent-sheets';
 import type { AccessCodeDeps } from '../family/access-code-dialog';
+import { useMounted } from '../../widgets/use-mounted';
 
 /** What the overview opens: the family area's screens and code dialog (loaded when first used). */
 export interface OverviewLinks {
@@ -115,7 +115,7 @@ const pair = { display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px' } as
 export function ParentOverview({ links = overviewLinks }: { links?: OverviewLinks }) {
   const navigator = useNavigator();
   const controller = useController();
-  const mounted = useMountedRef();
+  const mounted = useMounted();
   const theme = useTheme();
   const scheme = schemeOf(theme);
   const padding = useParentPagePadding();

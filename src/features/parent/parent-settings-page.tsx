@@ -25,7 +25,7 @@ import {
   Switch,
   Typography,
 } from '@mui/material';
-import { useEffect, useId, useRef, type ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { lazyScreen } from '../../app/lazy-screen';
 import { useAppState, useProviders } from '../../app/providers';
 import { ListRow } from '../../widgets/list-row';
@@ -37,6 +37,7 @@ import { useNavigator, type Navigator } from '../../widgets/navigation';
 import { PremiumCard, SectionTitle, SoftIcon } from '../../widgets/ui';
 import { useParentPagePadding } from './parent-page-padding';
 import { showNewPinDialog } from './new-pin-dialog';
+import { useMounted } from '../../widgets/use-mounted';
 
 const FamilyReportCenterScreen = lazyScreen(() => import('../reports'), 'FamilyReportCenterScreen');
 const NoticesScreen = lazyScreen(() => import('../community'), 'NoticesScreen');
@@ -93,13 +94,7 @@ export function ParentSettingsPage({ onClose }: { onClose: () => void }) {
   const unread = useAppState((s) => s.notices.filter((n) => !n.read).length);
   const profile = useAppState((s) => s.profile);
   const themeLabel = useId();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   if (profile === null) return null;
   const feedback = { navigator };
   const push = (node: ReactNode) => void navigator.push(node);

@@ -2,10 +2,11 @@
 import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import { List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { Navigator } from '../../widgets/navigation';
 import { SectionTitle } from '../../widgets/ui';
 import { BottomSheet } from '../../widgets/bottom-sheet';
+import { useExclusive } from '../../widgets/use-mounted';
 
 export interface NoteSheetOptions {
   title: string;
@@ -40,39 +41,11 @@ export function showNoteSheet(
   ));
 }
 
-/** False once the component is gone: results that arrive later are dropped. */
-export function useMountedRef() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
-
 /**
  * A busy flag for the buttons of one card: `run` starts the work unless work is already running,
  * and the flag stays set until it ends.
  */
 export function useBusy(): [boolean, (work: () => Promise<void>) => Promise<void>] {
   const [busy, setBusy] = useState(false);
-  const running = useRef(false);
-  const mounted = useMountedRef();
-  const run = useCallback(
-    async (work: () => Promise<void>) => {
-      if (running.current) return;
-      running.current = true;
-      setBusy(true);
-      try {
-        await work();
-      } finally {
-        running.current = false;
-        if (mounted.current) setBusy(false);
-      }
-    },
-    [mounted],
-  );
-  return [busy, run];
+  return [busy, useExclusive(setBusy)];
 }

@@ -13,10 +13,11 @@ import { AppFeedback } from '../../widgets/feedback-modal';
 import { useNavigator } from '../../widgets/navigation';
 import { PageIntro, PremiumCard, ResponsiveContent, SectionTitle, StatPill, useElementWidth } from '../../widgets/ui';
 import { goalProgress } from '../home/dashboard-insights';
-import { quietly, useMounted } from '../finance/money-page';
+import { quietly } from '../finance/money-page';
 import { AmountChips } from './amount-chips';
 import { bounceScale, useBounce } from './bounce';
 import { showShareDialog } from './share-dialog';
+import { useMounted } from '../../widgets/use-mounted';
 
 const PatienceGardenScreen = lazyScreen(() => import('../finance'), 'PatienceGardenScreen');
 const FinanceCenterScreen = lazyScreen(() => import('../finance'), 'FinanceCenterScreen');

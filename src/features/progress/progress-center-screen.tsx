@@ -16,8 +16,8 @@ import { LearningProgressService, type SkillProgress } from '../../services/lear
 import { useNavigator } from '../../widgets/navigation';
 import { PageScaffold } from '../../widgets/page-scaffold';
 import { EmptyState, PremiumCard, SectionTitle, SoftIcon } from '../../widgets/ui';
-import { useMountedRef } from '../parent/parent-sheets';
 import { showReflectionDialog } from './reflection-dialog';
+import { useMounted } from '../../widgets/use-mounted';
 
 const SHOWN_REFLECTIONS = 6;
 
@@ -114,7 +114,7 @@ function ReflectionCard({ reflection }: { reflection: ReflectionRecord }) {
 export function ProgressCenterScreen() {
   const controller = useController();
   const navigator = useNavigator();
-  const mounted = useMountedRef();
+  const mounted = useMounted();
   const theme = useTheme();
   const gamePlays = useAppState((s) => s.gamePlays);
   const facts = useAppState((s) => s);

@@ -2,7 +2,7 @@
 // feedback, and (for the family manager) switch the report narration consent. Nothing is stored.
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { errorText } from '../../core/debug-log';
 import type { AiReportConsent, FamilyWeeklyReport } from '../../data/records/reports';
 import { CloudSyncService } from '../../services/cloud';
@@ -11,6 +11,7 @@ import { PageScaffold } from '../../widgets/page-scaffold';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { SoftIcon } from '../../widgets/ui';
 import { ConsentCard, ReportHeader, ReportSection } from './report-parts';
+import { useMounted } from '../../widgets/use-mounted';
 
 /** What the screen uses of the backend client. */
 export interface ReportService {
@@ -52,13 +53,7 @@ export function FamilyReportCenterScreen({ childId, service }: { childId: string
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const snack = useSnackbar();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const load = useCallback(async () => {
     if (!cloud.signedIn || !cloud.isParentSession) {
@@ -77,7 +72,7 @@ export function FamilyReportCenterScreen({ childId, service }: { childId: string
     } catch (e) {
       if (mounted.current) setError(errorText(e));
     }
-  }, [cloud, childId]);
+  }, [cloud, childId, mounted]);
 
   useEffect(() => {
     void load();

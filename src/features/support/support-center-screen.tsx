@@ -8,7 +8,7 @@ import MarkUnreadChatAltOutlined from '@mui/icons-material/MarkUnreadChatAltOutl
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import SupportAgentRounded from '@mui/icons-material/SupportAgentRounded';
 import { Avatar, Box, Button, CircularProgress, Fab, IconButton, TextField, Tooltip, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useAppState, useProviders } from '../../app/providers';
 import { withAlpha } from '../../core/color';
 import { errorText } from '../../core/debug-log';
@@ -20,6 +20,7 @@ import { PageScaffold } from '../../widgets/page-scaffold';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { PremiumCard, PremiumDialog, SoftIcon } from '../../widgets/ui';
 import { SupportThreadSheet, _statusColor, _statusText } from './support-thread-sheet';
+import { useMounted } from '../../widgets/use-mounted';
 
 export const SUBJECT_MAX = 120;
 export const MESSAGE_MAX = 2000;
@@ -165,13 +166,7 @@ export function SupportCenterScreen() {
   const tickets = useAppState((s) => s.supportTickets);
   const [refreshing, setRefreshing] = useState(false);
   const snack = useSnackbar();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const refresh = async () => {
     setRefreshing(true);

@@ -13,13 +13,13 @@ import TaskAltRounded from '@mui/icons-material/TaskAltRounded';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import { Box, Button, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { debugLog, errorText } from '../../core/debug-log';
 import { useAppState, useController } from '../../app/providers';
 import { withAlpha } from '../../core/color';
 import type { Chore } from '../../data/records';
 import { AppFeedback } from '../../widgets/feedback-modal';
-import { tonalButtonSx } from '../../widgets/tonal-button';
+import { tonalButtonSx } from '../../core/tonal';
 import { useNavigator } from '../../widgets/navigation';
 import {
   EmptyState,
@@ -30,6 +30,7 @@ import {
   StatPill,
   type AppIcon,
 } from '../../widgets/ui';
+import { useMounted } from '../../widgets/use-mounted';
 
 const GREEN = '#32B69D';
 const AMBER = '#F2BE58';
@@ -72,13 +73,7 @@ function ChoreCard({ chore }: { chore: Chore }) {
   const controller = useController();
   const navigator = useNavigator();
   const theme = useTheme();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   const look = choreStatusLook(chore.status);
 
   // A failed call leaves the chore as it was and only reaches the debug log.

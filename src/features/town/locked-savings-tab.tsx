@@ -11,7 +11,8 @@ import { AppFeedback } from '../../widgets/feedback-modal';
 import { useNavigator } from '../../widgets/navigation';
 import { PremiumCard, SectionTitle, SoftIcon } from '../../widgets/ui';
 import { dayText } from '../finance/money-format';
-import { quietly, useMounted } from '../finance/money-page';
+import { quietly } from '../finance/money-page';
+import { useMounted } from '../../widgets/use-mounted';
 
 const LOCK_BLUE = '#5669D8';
 

@@ -6,11 +6,12 @@ import { useAppState, useController } from '../../app/providers';
 import type { BuildingItem, MarketItem } from '../../data/content-types';
 import { AgeGroup, type ChildProfile } from '../../data/records';
 import { AppFeedback } from '../../widgets/feedback-modal';
-import { tonalButtonSx } from '../../widgets/tonal-button';
+import { tonalButtonSx } from '../../core/tonal';
 import { useNavigator } from '../../widgets/navigation';
 import { PremiumCard, SectionTitle, useElementWidth } from '../../widgets/ui';
-import { quietly, useMounted } from '../finance/money-page';
+import { quietly } from '../finance/money-page';
 import { MarketDrawing, TownDrawing } from './town-drawing';
+import { useMounted } from '../../widgets/use-mounted';
 
 /** The market's age gate: the highest age of the child's band reaches the item's minimum age. */
 export function canAskFor(profile: ChildProfile, item: MarketItem): boolean {

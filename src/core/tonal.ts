@@ -1,5 +1,5 @@
 // The filled button in the second container colour ("tonal"), for actions that sit beside content.
-import { withAlpha } from '../core/color';
+import { withAlpha } from './color';
 
 export function tonalButtonSx(scheme: { secondaryContainer: string; onSecondaryContainer: string }) {
   return {
