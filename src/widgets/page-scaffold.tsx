@@ -19,6 +19,8 @@ export interface PageScaffoldProps {
   onBack?: () => void;
   /** A floating button at the bottom right; give the column bottom padding to keep clear of it. */
   fab?: ReactNode;
+  /** Tabs under the title, staying with the bar as the page scrolls. */
+  tabs?: ReactNode;
 }
 
 export function PageScaffold({
@@ -29,6 +31,7 @@ export function PageScaffold({
   padding = 20,
   onBack,
   fab,
+  tabs,
 }: PageScaffoldProps) {
   const navigator = useNavigator();
   const theme = useTheme();
@@ -43,11 +46,12 @@ export function PageScaffold({
           >
             <ArrowBackRounded />
           </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1, minWidth: 0, fontWeight: 800 }} noWrap>
+          <Typography variant="titleLarge" component="h1" sx={{ flex: 1, minWidth: 0, fontWeight: 800 }} noWrap>
             {title}
           </Typography>
           {actions}
         </Toolbar>
+        {tabs}
       </AppBar>
       <ResponsiveContent maxWidth={maxWidth} padding={padding}>
         {children}
