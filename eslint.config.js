@@ -4,6 +4,8 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
+  // Deno code of a hosted project's edge functions.
+  { ignores: ['supabase/functions/*/index.ts', 'supabase/functions/_shared/serve.ts'] },
   { ignores: ['dist', 'dist-e2e', 'android', 'node_modules', 'coverage', 'test-results', 'playwright-report', '.data', 'e2e-artifacts'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,

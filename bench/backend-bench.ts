@@ -69,7 +69,19 @@ async function session(url: string, key: string, email: string, childId: string,
   if (failed?.error) throw new Error(failed.error.message);
 }
 
+/** Milliseconds to start a stand-in on a migrated in-memory database and stop it again. */
+async function startStop(): Promise<number> {
+  const started = performance.now();
+  const backend = await startLocalBackend({ port: 0 });
+  const ms = performance.now() - started;
+  await backend.stop();
+  return ms;
+}
+
 export async function runBackendBench(): Promise<string[]> {
+  const firstStart = await startStop();
+  const laterStarts: number[] = [];
+  for (let i = 0; i < 5; i += 1) laterStarts.push(await startStop());
   const backend = await startLocalBackend({ port: 0, autoConfirm: true });
   const { url, publishableKey: key } = backend;
   try {
@@ -95,6 +107,9 @@ export async function runBackendBench(): Promise<string[]> {
     await Promise.all(accounts.map((a) => session(url, key, a.email, a.childId, samples)));
     const wall = performance.now() - started;
     const lines = [
+      `backend stand-in start with the migrations: first in a process ${firstStart.toFixed(0)} ms (loads the ` +
+        'migrated database, or migrates it once per machine)',
+      timingLine('later starts (a clone of the migrated database)', laterStarts),
       `backend stand-in: ${SESSIONS} concurrent sessions (sign-in, snapshot, pull) in ${wall.toFixed(0)} ms`,
     ];
     const kinds = [...new Set(samples.map((s) => s.kind))].sort();

@@ -1,37 +1,38 @@
-// Rules of access. A caller's role comes from facts the backend holds, never from user metadata:
-// a parent is a non-anonymous (confirmed) user, with its families from the parent links (none before its
-// first child); a child is an anonymous user bound to a child by a claimed code; any other anonymous user
-// is unbound; no token (or the publishable key) is nobody.
-import type { Backend, Ctx } from './backend';
-import type { Row, Store } from './store';
-import { forbidden, TokenError } from './errors';
+// Who calls. A token is taken when its signature holds, it has not expired, its session is live and its
+// user exists; what the caller may reach is then decided by the database's row-level security from the
+// claims. The scope kept here (families, bound child) only routes realtime notices and the server functions.
+import type { Backend } from './backend';
+import type { Tx } from './db/engine';
+import { TokenError } from './errors';
 import { verifyJwt, type Claims } from './auth/jwt';
 
-export type Role = 'parent' | 'child' | 'unbound' | 'none';
+interface Signed {
+  userId: string;
+  sessionId: string;
+  email: string | null;
+  /** The claims the statements of this caller run with. */
+  claims: Claims;
+}
 
 export type Caller =
   | { kind: 'none' }
-  | {
-      kind: 'parent';
-      userId: string;
-      sessionId: string;
-      email: string | null;
-      familyIds: string[];
-      childIds: Set<string>;
-    }
-  | { kind: 'child'; userId: string; sessionId: string; childId: string; familyId: string; familyChildIds: Set<string> }
-  | { kind: 'unbound'; userId: string; sessionId: string };
+  | (Signed & { kind: 'parent'; familyIds: string[] })
+  | (Signed & { kind: 'child'; childId: string; familyId: string })
+  | (Signed & { kind: 'unbound' });
 
 export const NOBODY: Caller = { kind: 'none' };
 
-export interface VerifiedToken {
-  claims: Claims;
-  user: Row;
-  session: Row;
+interface AuthUser {
+  id: string;
+  email: string | null;
+  is_anonymous: boolean;
 }
 
 /** Signature, expiry, a live session and an existing user; otherwise a TokenError. */
-export function verifyAccessToken(b: Backend, token: string): VerifiedToken {
+export async function verifyAccessToken(
+  b: Backend,
+  token: string,
+): Promise<{ claims: Claims; user: AuthUser; sessionId: string }> {
   const claims = verifyJwt(token, b.config.jwtSecret);
   if (!claims || typeof claims.sub !== 'string' || typeof claims.session_id !== 'string') {
     throw new TokenError('invalid', 'invalid JWT: unable to verify signature');
@@ -39,105 +40,56 @@ export function verifyAccessToken(b: Backend, token: string): VerifiedToken {
   if (typeof claims.exp !== 'number' || claims.exp * 1000 <= b.clock.now()) {
     throw new TokenError('expired', 'JWT expired');
   }
-  const session = b.store.get('sessions', claims.session_id);
-  const user = b.store.get('users', claims.sub);
-  if (!session || session.revoked_at || session.user_id !== claims.sub || !user) {
-    throw new TokenError('revoked', 'session not found or revoked');
-  }
-  return { claims, user, session };
+  const user = await liveUser(b.db, claims.sub, claims.session_id);
+  if (!user) throw new TokenError('revoked', 'session not found or revoked');
+  return { claims, user, sessionId: claims.session_id };
 }
 
-export function familiesOfParent(store: Store, userId: string): string[] {
-  return store
-    .by('family_parents', 'parent_id', userId)
-    .sort((a, b) => String(a.created_at).localeCompare(String(b.created_at)))
-    .map((link) => String(link.family_id));
+/** The user of a session that has not been revoked; null otherwise. */
+export async function liveUser(db: Pick<Tx, 'query'>, userId: string, sessionId: string): Promise<AuthUser | null> {
+  const [user] = await db.query<AuthUser>(
+    `select u.id::text as id, u.email, u.is_anonymous
+       from auth.sessions s join auth.users u on u.id = s.user_id
+      where s.id::text = $1 and u.id::text = $2 and s.revoked_at is null`,
+    [sessionId, userId],
+  );
+  return user ?? null;
 }
 
-export function childIdsOfFamilies(store: Store, familyIds: string[]): Set<string> {
-  const ids = new Set<string>();
-  for (const familyId of familyIds)
-    for (const child of store.by('children', 'family_id', familyId)) ids.add(String(child.id));
-  return ids;
-}
-
-export function callerFor(store: Store, user: Row, sessionId: string): Caller {
-  const userId = String(user.id);
+/** The caller's kind and scope from the facts the database holds (parent links, device bindings). */
+export async function callerFor(
+  db: Pick<Tx, 'query'>,
+  user: AuthUser,
+  sessionId: string,
+  claims: Claims,
+): Promise<Caller> {
+  const signed: Signed = { userId: user.id, sessionId, email: user.email, claims };
   if (!user.is_anonymous) {
-    const familyIds = familiesOfParent(store, userId);
-    const email = typeof user.email === 'string' ? user.email : null;
-    return { kind: 'parent', userId, sessionId, email, familyIds, childIds: childIdsOfFamilies(store, familyIds) };
+    const links = await db.query<{ family_id: string }>(
+      `select family_id::text as family_id from app.family_parents where parent_id::text = $1 order by created_at`,
+      [user.id],
+    );
+    return { ...signed, kind: 'parent', familyIds: links.map((link) => link.family_id) };
   }
-  const binding = store.get('child_devices', userId);
-  const child = binding ? store.get('children', String(binding.child_id)) : undefined;
-  if (!child) return { kind: 'unbound', userId, sessionId };
-  const familyId = String(child.family_id);
-  return {
-    kind: 'child',
-    userId,
-    sessionId,
-    childId: String(child.id),
-    familyId,
-    familyChildIds: childIdsOfFamilies(store, [familyId]),
-  };
+  const [bound] = await db.query<{ child_id: string; family_id: string }>(
+    `select c.id::text as child_id, c.family_id::text as family_id
+       from app.child_devices d join app.children c on c.id = d.child_id
+      where d.user_id::text = $1`,
+    [user.id],
+  );
+  if (!bound) return { ...signed, kind: 'unbound' };
+  return { ...signed, kind: 'child', childId: bound.child_id, familyId: bound.family_id };
 }
 
 /** The caller of a request from its Authorization header; the publishable key or nothing means nobody. */
-export function resolveBearer(b: Backend, header: string | undefined): Caller {
+export async function resolveBearer(b: Backend, header: string | undefined): Promise<Caller> {
   const token = /^Bearer\s+(.+)$/i.exec(header ?? '')?.[1]?.trim();
   if (!token || token === b.config.publishableKey) return NOBODY;
-  const { user, session } = verifyAccessToken(b, token);
-  return callerFor(b.store, user, String(session.id));
+  const { claims, user, sessionId } = await verifyAccessToken(b, token);
+  return callerFor(b.db, user, sessionId, claims);
 }
 
-export function userIdOf(caller: Caller): string | null {
-  return caller.kind === 'none' ? null : caller.userId;
-}
-
-export function inChildScope(caller: Caller, childId: unknown): boolean {
-  if (typeof childId !== 'string') return false;
-  if (caller.kind === 'parent') return caller.childIds.has(childId);
-  if (caller.kind === 'child') return caller.childId === childId;
-  return false;
-}
-
-/** The child row when the caller may act on it; the same refusal whether it is foreign or unknown. */
-export function requireChild(ctx: Ctx, childId: unknown): Row {
-  const child = typeof childId === 'string' ? ctx.b.store.get('children', childId) : undefined;
-  if (!child || !inChildScope(ctx.caller, childId)) {
-    throw forbidden('Bu çocuk profiline erişim yetkiniz yok (child not in your family)');
-  }
-  return child;
-}
-
-export function familyOfCaller(caller: Caller): string | null {
-  if (caller.kind === 'parent') return caller.familyIds[0] ?? null;
-  if (caller.kind === 'child') return caller.familyId;
-  return null;
-}
-
-export interface AccessRecord {
-  status: string;
-  read_only: boolean;
-  reason: string | null;
-}
-
-export function accessRecord(store: Store, userId: string): AccessRecord {
-  const row = store.get('account_access', userId);
-  return {
-    status: typeof row?.status === 'string' ? row.status : 'active',
-    read_only: row?.read_only === true,
-    reason: typeof row?.reason === 'string' ? row.reason : null,
-  };
-}
-
-/** A suspended, closed or read-only account may read but not change anything. */
-export function assertWritable(ctx: Ctx): void {
-  const userId = userIdOf(ctx.caller);
-  if (!userId) return;
-  const record = accessRecord(ctx.b.store, userId);
-  if (record.status === 'suspended' || record.status === 'closed') {
-    throw forbidden('Hesap askıya alındı (account suspended)');
-  }
-  if (record.read_only) throw forbidden('Hesap salt okunur (account is read-only)');
+/** The claims a caller's statements run with; nobody runs as the anon role. */
+export function claimsOf(caller: Caller): Claims | null {
+  return caller.kind === 'none' ? null : caller.claims;
 }

@@ -1,6 +1,6 @@
 // The shared state every handler works on, and the per-request context.
 import type { Clock } from './clock';
-import type { Store } from './store';
+import type { Db } from './db/engine';
 import type { Caller } from './access';
 import type { Mark } from './notices';
 
@@ -48,7 +48,8 @@ export interface Notifier {
 
 export interface Backend {
   config: BackendConfig;
-  store: Store;
+  /** The database: every table, rule and procedure lives there. */
+  db: Db;
   clock: Clock;
   limits: RateLimiter;
   notifier: Notifier;

@@ -45,7 +45,7 @@ async function main(): Promise<void> {
     publishableKey: values.key ?? env.LOCAL_BACKEND_KEY,
     autoConfirm: values['auto-confirm'] ?? flag(env.LOCAL_BACKEND_AUTO_CONFIRM),
     testSecret: values['test-secret'] ?? env.LOCAL_BACKEND_TEST_SECRET,
-    dataFile: memory ? undefined : path.join(dataDir, 'db.json'),
+    dataDir: memory ? undefined : dataDir,
     siteUrl,
     redirectAllow: allowList.length > 0 ? allowList : [...DEV_REDIRECTS, siteUrl],
     devMode: true,
@@ -53,7 +53,7 @@ async function main(): Promise<void> {
   });
   console.log(JSON.stringify({ url: backend.url, publishableKey: backend.publishableKey }));
   console.log(`Dev inbox: ${String(backend.devInboxUrl)}`);
-  if (!memory) console.log(`Data: ${path.join(dataDir, 'db.json')}`);
+  if (!memory) console.log(`Data: ${dataDir}`);
 
   let stopping = false;
   const shutdown = () => {

@@ -26,14 +26,6 @@ export function restError(
   return new ApiError(status, { code, message, details, hint });
 }
 
-/** The code of a balance write whose expected figures no longer hold (Postgres' serialization failure). */
-export const BALANCE_CONFLICT = '40001';
-
-/** Throws a refusal of a procedure; the app matches words of the message. */
-export function raise(message: string, status = 400): never {
-  throw restError(status, 'P0001', message);
-}
-
 export function invalid(message: string): ApiError {
   return restError(400, '22023', message);
 }

@@ -1,19 +1,21 @@
 // The local backend stand-in: one HTTP + WebSocket server on the loopback address that speaks the
-// hosted backend's protocol (auth, tables, procedures, server functions, realtime) to the real client.
+// hosted backend's protocol (auth, tables, procedures, server functions, realtime) to the real client,
+// over embedded Postgres running the project's migrations.
 import { createServer } from 'node:http';
 import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { Clock } from './clock';
-import { Store } from './store';
-import { STORE_TABLES } from './schema';
 import { RateLimiter, type Backend, type BackendConfig } from './backend';
-import { loadOrCreateSecret, Persister, readDump } from './persist';
+import { loadOrCreateSecret } from './persist';
 import { seedFixtures } from './fixtures';
 import { Realtime } from './realtime';
 import { HttpFront } from './http/server';
 import { Faults } from './test-hooks';
 import { DEFAULT_SITE_URL, DEV_REDIRECTS } from './redirects';
+import { openDataDirDb, openMemoryDb, type Db } from './db/engine';
+import { AllowanceScheduler } from './scheduler';
 
 /** The development key; a setting (`publishableKey`), not a secret. */
 export const DEFAULT_PUBLISHABLE_KEY = 'sb_publishable_coinmoor_local_dev';
@@ -28,8 +30,8 @@ export interface LocalBackendOptions {
   autoConfirm?: boolean;
   /** Turns the /_test/ hooks on; requests must send it as `x-test-secret`. */
   testSecret?: string;
-  /** Persist to this JSON file (the JWT secret is kept beside it); memory only without it. */
-  dataFile?: string;
+  /** Keep the database in this directory (the JWT secret is kept in it too); memory only without it. */
+  dataDir?: string;
   /** The app's site; mail links lead to its /auth/callback. */
   siteUrl?: string;
   /** Allowed redirect prefixes; defaults to the loopback dev origins and the site. */
@@ -51,26 +53,21 @@ export interface LocalBackend {
   stop(): Promise<void>;
 }
 
+async function openDb(dataDir: string | undefined): Promise<{ db: Db; jwtSecret: string }> {
+  if (!dataDir) return { db: await openMemoryDb(), jwtSecret: randomBytes(48).toString('base64url') };
+  mkdirSync(dataDir, { recursive: true });
+  const jwtSecret = loadOrCreateSecret(path.join(dataDir, 'jwt-secret'));
+  return { db: await openDataDirDb(path.join(dataDir, 'pgdata')), jwtSecret };
+}
+
 export async function startLocalBackend(options: LocalBackendOptions = {}): Promise<LocalBackend> {
-  const store = new Store(STORE_TABLES);
   const log = options.log ?? (() => {});
-  let persister: Persister | null = null;
-  let jwtSecret: string;
-  if (options.dataFile) {
-    const dump = readDump(options.dataFile);
-    if (dump) store.load(dump);
-    jwtSecret = loadOrCreateSecret(path.join(path.dirname(options.dataFile), 'jwt-secret'));
-    persister = new Persister(store, options.dataFile, (error) =>
-      log(`[backend] could not write the data file: ${String(error)}`),
-    );
-  } else {
-    jwtSecret = randomBytes(48).toString('base64url');
-  }
-  seedFixtures(store);
-  if (persister) {
-    const target = persister;
-    store.onCommit = () => target.schedule();
-    target.flush();
+  const { db, jwtSecret } = await openDb(options.dataDir);
+  try {
+    await seedFixtures(db);
+  } catch (error) {
+    await db.close();
+    throw error;
   }
 
   const siteUrl = (options.siteUrl ?? DEFAULT_SITE_URL).replace(/\/+$/, '');
@@ -89,7 +86,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
   };
   const backend: Backend = {
     config,
-    store,
+    db,
     clock: new Clock(options.now),
     limits: new RateLimiter(),
     notifier: { notify: () => {} },
@@ -97,37 +94,45 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
   };
   const realtime = new Realtime(backend);
   backend.notifier = realtime;
-  const front = new HttpFront(backend, new Faults());
+  const scheduler = new AllowanceScheduler(backend);
+  const front = new HttpFront(backend, new Faults(), scheduler);
   const server = createServer(front.handle);
   server.on('upgrade', (req, socket, head) => {
     if (!realtime.handleUpgrade(req, socket, head)) socket.destroy();
   });
   server.on('clientError', (_error, socket) => socket.destroy());
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, '127.0.0.1', () => {
-      server.off('error', reject);
-      resolve();
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port ?? 0, '127.0.0.1', () => {
+        server.off('error', reject);
+        resolve();
+      });
     });
-  });
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
   const { port } = server.address() as AddressInfo;
   config.url = `http://127.0.0.1:${port}`;
+  scheduler.start();
 
   let stopped: Promise<void> | null = null;
   const stop = (): Promise<void> => {
-    stopped ??= new Promise<void>((resolve) => {
+    stopped ??= (async () => {
+      scheduler.stop();
       realtime.close();
-      server.close(() => resolve());
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
       server.closeAllConnections();
-      if (persister) {
-        try {
-          persister.flush();
-        } catch (error) {
-          log(`[backend] could not write the data file: ${String(error)}`);
-        }
+      await closed;
+      await front.idle();
+      try {
+        await db.close();
+      } catch (error) {
+        log(`[backend] could not close the database: ${String(error)}`);
       }
-    });
+    })();
     return stopped;
   };
   const devInboxUrl = config.devMode ? `${config.url}/_dev/inbox?token=${config.devInboxToken}` : null;

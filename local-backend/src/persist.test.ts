@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -23,36 +23,20 @@ async function signUp(url: string, key: string, email: string) {
   return (await response.json()) as { access_token: string };
 }
 
-describe('persistence', () => {
-  it('keeps accounts and the JWT secret across a restart, in one file with no temp files left', async () => {
+describe('a data directory', () => {
+  it('keeps accounts and the JWT secret across a restart', async () => {
     const dir = tempDir();
-    const dataFile = path.join(dir, 'db.json');
-    const first = await startLocalBackend({ dataFile, autoConfirm: true });
+    const first = await startLocalBackend({ dataDir: dir, autoConfirm: true });
     const { access_token } = await signUp(first.url, first.publishableKey, 'keep@example.test');
     await first.stop();
-    expect(readdirSync(dir).sort()).toEqual(['db.json', 'jwt-secret']);
-    expect(readFileSync(dataFile, 'utf8')).toContain('keep@example.test');
-    expect(readFileSync(dataFile, 'utf8')).not.toContain('secret-password');
+    expect(readdirSync(dir).sort()).toEqual(['jwt-secret', 'pgdata']);
 
-    const second = await startLocalBackend({ dataFile, autoConfirm: true });
+    const second = await startLocalBackend({ dataDir: dir, autoConfirm: true });
     const user = await fetch(`${second.url}/auth/v1/user`, {
       headers: { apikey: second.publishableKey, authorization: `Bearer ${access_token}` },
     });
     expect(user.status).toBe(200);
-    const again = await fetch(`${second.url}/auth/v1/signup`, {
-      method: 'POST',
-      headers: { apikey: second.publishableKey, 'content-type': 'application/json' },
-      body: JSON.stringify({ email: 'keep@example.test', password: 'secret-password' }),
-    });
-    expect(again.status).toBe(422);
+    expect(((await user.json()) as { email: string }).email).toBe('keep@example.test');
     await second.stop();
-  });
-
-  it('refuses to start on a damaged data file instead of overwriting it', async () => {
-    const dir = tempDir();
-    const dataFile = path.join(dir, 'db.json');
-    writeFileSync(dataFile, '{"version":1,"tables":{"users":[');
-    await expect(startLocalBackend({ dataFile })).rejects.toThrow(/damaged/);
-    expect(readFileSync(dataFile, 'utf8')).toBe('{"version":1,"tables":{"users":[');
-  });
+  }, 120_000);
 });

@@ -5,7 +5,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { Backend, Notifier } from './backend';
 import type { Mark } from './notices';
-import { callerFor, verifyAccessToken, type Caller } from './access';
+import { callerFor, liveUser, verifyAccessToken, type Caller } from './access';
 import { TokenError } from './errors';
 import { isObj } from './values';
 
@@ -20,6 +20,8 @@ interface Channel {
 
 interface Client {
   ws: WebSocket;
+  /** Frames are handled one after the other, in the order they came. */
+  queue: Promise<void>;
   arrays: boolean;
   channels: Map<string, Channel>;
 }
@@ -74,11 +76,15 @@ export class Realtime implements Notifier {
 
   notify(marks: Mark[]): void {
     if (marks.length === 0 || this.clients.size === 0) return;
+    this.deliver(marks).catch((error: unknown) => this.b.log(`[backend] realtime notice failed: ${String(error)}`));
+  }
+
+  private async deliver(marks: Mark[]): Promise<void> {
     const now = this.b.clock.now();
     for (const client of this.clients) {
       for (const channel of client.channels.values()) {
         if (!channel.auth || channel.auth.exp * 1000 <= now) continue;
-        const caller = this.liveCaller(channel.auth);
+        const caller = await this.liveCaller(channel.auth);
         const seen = caller ? marks.find((m) => sees(caller, m)) : undefined;
         if (seen) this.sendChange(client, channel, seen);
       }
@@ -91,18 +97,20 @@ export class Realtime implements Notifier {
     this.wss.close();
   }
 
-  private liveCaller(auth: { userId: string; sessionId: string }): Caller | null {
-    const session = this.b.store.get('sessions', auth.sessionId);
-    const user = this.b.store.get('users', auth.userId);
-    if (!session || session.revoked_at || !user) return null;
-    return callerFor(this.b.store, user, auth.sessionId);
+  private async liveCaller(auth: { userId: string; sessionId: string }): Promise<Caller | null> {
+    const user = await liveUser(this.b.db, auth.userId, auth.sessionId);
+    return user ? callerFor(this.b.db, user, auth.sessionId, {}) : null;
   }
 
   private accept(ws: WebSocket, arrays: boolean): void {
-    const client: Client = { ws, arrays, channels: new Map() };
+    const client: Client = { ws, arrays, channels: new Map(), queue: Promise.resolve() };
     this.clients.add(client);
     ws.on('message', (data: RawData, isBinary: boolean) => {
-      if (!isBinary) this.receive(client, data.toString());
+      if (isBinary) return;
+      const text = data.toString();
+      client.queue = client.queue
+        .then(() => this.receive(client, text))
+        .catch((error: unknown) => this.b.log(`[backend] realtime frame failed: ${String(error)}`));
     });
     ws.on('close', () => this.clients.delete(client));
     ws.on('error', () => this.clients.delete(client));
@@ -118,7 +126,7 @@ export class Realtime implements Notifier {
     this.send(client, [frame[0], frame[1], frame[2], 'phx_reply', { status, response }]);
   }
 
-  private receive(client: Client, text: string): void {
+  private async receive(client: Client, text: string): Promise<void> {
     let parsed: unknown;
     try {
       parsed = JSON.parse(text);
@@ -144,8 +152,8 @@ export class Realtime implements Notifier {
       if (event === 'heartbeat') this.reply(client, frame, 'ok', {});
       return;
     }
-    if (event === 'phx_join') this.join(client, frame, isObj(payload) ? payload : {});
-    else if (event === 'access_token') this.updateToken(client, frame, isObj(payload) ? payload : {});
+    if (event === 'phx_join') await this.join(client, frame, isObj(payload) ? payload : {});
+    else if (event === 'access_token') await this.updateToken(client, frame, isObj(payload) ? payload : {});
     else if (event === 'phx_leave') {
       client.channels.delete(topic);
       this.reply(client, frame, 'ok', {});
@@ -153,16 +161,16 @@ export class Realtime implements Notifier {
   }
 
   /** The token's auth, nobody for the publishable key or none; a TokenError for a bad token. */
-  private authOf(token: unknown): Channel['auth'] {
+  private async authOf(token: unknown): Promise<Channel['auth']> {
     if (typeof token !== 'string' || token === '' || token === this.b.config.publishableKey) return null;
-    const { claims, user, session } = verifyAccessToken(this.b, token);
-    return { userId: String(user.id), sessionId: String(session.id), exp: Number(claims.exp) };
+    const { claims, user, sessionId } = await verifyAccessToken(this.b, token);
+    return { userId: user.id, sessionId, exp: Number(claims.exp) };
   }
 
-  private join(client: Client, frame: Frame, payload: Record<string, unknown>): void {
+  private async join(client: Client, frame: Frame, payload: Record<string, unknown>): Promise<void> {
     let auth: Channel['auth'];
     try {
-      auth = this.authOf(payload.access_token);
+      auth = await this.authOf(payload.access_token);
     } catch (error) {
       if (!(error instanceof TokenError)) throw error;
       this.reply(client, frame, 'error', { reason: tokenReason(error) });
@@ -189,11 +197,11 @@ export class Realtime implements Notifier {
     ]);
   }
 
-  private updateToken(client: Client, frame: Frame, payload: Record<string, unknown>): void {
+  private async updateToken(client: Client, frame: Frame, payload: Record<string, unknown>): Promise<void> {
     const channel = client.channels.get(frame[2]);
     if (!channel) return;
     try {
-      channel.auth = this.authOf(payload.access_token);
+      channel.auth = await this.authOf(payload.access_token);
       this.reply(client, frame, 'ok', {});
     } catch (error) {
       if (!(error instanceof TokenError)) throw error;

@@ -1,46 +1,71 @@
-// The scheduled allowance: the backend pays due periods into the child's balance itself, so a child
-// device cannot lose them at its next pull. It runs before each request and when the clock is moved.
-import type { Ctx } from './backend';
-import { credit, hasIdempotencyKey, SCHEDULER_SOURCE } from './procedures/common';
+// The scheduled allowance: the database's app.run_allowance_schedule pays due periods into the child's
+// balance itself, so a child device cannot lose them at its next pull. A hosted project runs it from its
+// scheduler; the stand-in runs it from a timer, before a request once a plan is due, and when its clock
+// is moved. The next due moment is kept so that requests in between cost nothing.
+import type { Backend } from './backend';
+import type { Mark } from './notices';
+import { asSystem } from './db/run';
 
-/** Most periods paid in one run, so a clock moved far ahead cannot loop for long. */
-const MAX_PERIODS = 60;
+const TICK_MS = 30_000;
 
-function nextRun(iso: string, frequency: string): string {
-  const date = new Date(iso);
-  if (frequency === 'monthly') {
-    const day = date.getUTCDate();
-    date.setUTCDate(1);
-    date.setUTCMonth(date.getUTCMonth() + 1);
-    const lastDay = new Date(Date.UTC(date.getUTCFullYear(), date.getUTCMonth() + 1, 0)).getUTCDate();
-    date.setUTCDate(Math.min(day, lastDay));
-  } else {
-    date.setUTCDate(date.getUTCDate() + 7);
+export class AllowanceScheduler {
+  private readonly b: Backend;
+  /** The earliest next payment of an active plan; undefined when unknown, null when there is none. */
+  private dueAt: number | null | undefined;
+  private running: Promise<void> | null = null;
+  private timer: NodeJS.Timeout | null = null;
+
+  constructor(b: Backend) {
+    this.b = b;
   }
-  return date.toISOString();
-}
 
-export function runAllowanceSchedule(ctx: Ctx): void {
-  const { store } = ctx.b;
-  for (const plan of store.all('allowances')) {
-    if (plan.active !== true || Date.parse(String(plan.next_run_at)) > ctx.now) continue;
-    let child = store.get('children', String(plan.child_id));
-    if (!child) continue;
-    let runAt = String(plan.next_run_at);
-    for (let i = 0; i < MAX_PERIODS && Date.parse(runAt) <= ctx.now; i += 1) {
-      const key = `allowance:${String(plan.child_id)}:${runAt}`;
-      if (!hasIdempotencyKey(ctx, plan.child_id, key)) {
-        child = credit(ctx, child, Number(plan.amount), {
-          type: 'allowance',
-          source: SCHEDULER_SOURCE,
-          idempotencyKey: key,
-          createdAt: runAt,
-        });
-      }
-      runAt = nextRun(runAt, String(plan.frequency));
-    }
-    // A schedule further behind than the bound restarts from now instead of paying every missed period.
-    if (Date.parse(runAt) <= ctx.now) runAt = nextRun(ctx.nowIso, String(plan.frequency));
-    store.patch('allowances', plan, { next_run_at: runAt });
+  start(): void {
+    this.timer = setInterval(() => {
+      const marks: Mark[] = [];
+      this.runIfDue(marks)
+        .then(() => this.b.notifier.notify(marks))
+        .catch((error: unknown) => this.b.log(`[backend] allowance schedule failed: ${String(error)}`));
+    }, TICK_MS);
+    this.timer.unref();
+  }
+
+  stop(): void {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  /** A plan may have changed: the next run looks again. */
+  forget(): void {
+    this.dueAt = undefined;
+  }
+
+  /** Notes the plans a request changed. */
+  afterRequest(marks: Mark[]): void {
+    if (marks.some((mark) => mark.table === 'allowances')) this.forget();
+  }
+
+  /** Pays what is due at the backend's clock; the changes' marks go to `marks`. */
+  async runIfDue(marks: Mark[], force = false): Promise<void> {
+    while (this.running) await this.running;
+    const now = this.b.clock.now();
+    if (!force && this.dueAt !== undefined && (this.dueAt === null || this.dueAt > now)) return;
+    const run = asSystem(
+      this.b,
+      new Date(now).toISOString(),
+      async (tx) => {
+        await tx.query('select app.run_allowance_schedule()');
+        const [next] = await tx.query<{ due: number | null }>(
+          `select (extract(epoch from min(next_run_at)) * 1000)::float8 as due from public.allowances where active`,
+        );
+        return next?.due ?? null;
+      },
+      marks,
+    ).then((due) => {
+      this.dueAt = due;
+    });
+    this.running = run.finally(() => {
+      this.running = null;
+    });
+    await this.running;
   }
 }

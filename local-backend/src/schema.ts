@@ -1,7 +1,4 @@
-// Every table the backend keeps: the 19 that the app reads or writes over REST, and the internal ones
-// (accounts, families, bindings, codes, snapshot-only records) that only procedures touch.
-import type { TableSpec } from './store';
-
+// The 19 tables the app reads or writes over REST: their columns and kinds, keys, hidden columns, embeds.
 export type ColType = 'text' | 'int' | 'num' | 'bool' | 'time' | 'json' | 'text[]';
 
 export interface PublicTable {
@@ -12,7 +9,6 @@ export interface PublicTable {
   hidden?: string[];
   /** Embeddable relations: name → child table and its column pointing at this table's `id`. */
   embeds?: Record<string, { table: string; fk: string }>;
-  indexes?: string[];
 }
 
 const childRow = { child_id: 'text' } as const;
@@ -21,17 +17,12 @@ const childRow = { child_id: 'text' } as const;
  * Rows a device names (chores, requests, transactions, plays, notices, goals, deposits, items...) are keyed by
  * their child and id together, so another family's row under the same id never blocks or replaces this one.
  */
-export const CHILD_KEY = ['child_id', 'id'];
-
-export function childKey(childId: string, rowId: string): string {
-  return `${childId}|${rowId}`;
-}
+const CHILD_KEY = ['child_id', 'id'];
 
 export const PUBLIC_TABLES: PublicTable[] = [
   {
     name: 'children',
     key: ['id'],
-    indexes: ['family_id'],
     hidden: ['family_id'],
     columns: {
       id: 'text',
@@ -57,7 +48,6 @@ export const PUBLIC_TABLES: PublicTable[] = [
   {
     name: 'sync_events',
     key: ['id'],
-    indexes: ['parent_id', 'child_id'],
     columns: {
       id: 'text',
       parent_id: 'text',
@@ -72,7 +62,6 @@ export const PUBLIC_TABLES: PublicTable[] = [
   {
     name: 'chores',
     key: CHILD_KEY,
-    indexes: ['id', 'child_id'],
     columns: {
       id: 'text',
       ...childRow,
@@ -90,7 +79,6 @@ export const PUBLIC_TABLES: PublicTable[] = [
   {
     name: 'parent_action_requests',
     key: CHILD_KEY,
-    indexes: ['id', 'child_id'],
     columns: {
       id: 'text',
       ...childRow,
@@ -107,7 +95,6 @@ export const PUBLIC_TABLES: PublicTable[] = [
   {
     name: 'family_goals',
     key: CHILD_KEY,
-    indexes: ['id', 'child_id', 'family_id'],
     columns: {
       id: 'text',
       ...childRow,
@@ -122,7 +109,6 @@ export const PUBLIC_TABLES: PublicTable[] = [
   {
     name: 'transactions',
     key: CHILD_KEY,
-    indexes: ['id', 'child_id', 'idempotency_key'],
     columns: {
       id: 'text',
       ...childRow,
@@ -136,7 +122,6 @@ export const PUBLIC_TABLES: PublicTable[] = [
   {
     name: 'game_sessions',
     key: CHILD_KEY,
-    indexes: ['id', 'child_id'],
     columns: {
       id: 'text',
       ...childRow,
@@ -152,7 +137,6 @@ export const PUBLIC_TABLES: PublicTable[] = [
   {
     name: 'notifications',
     key: CHILD_KEY,
-    indexes: ['id', 'child_id'],
     columns: {
       id: 'text',
       ...childRow,
@@ -166,7 +150,6 @@ export const PUBLIC_TABLES: PublicTable[] = [
   {
     name: 'support_tickets',
     key: ['id'],
-    indexes: ['family_id'],
     hidden: ['family_id'],
     embeds: { support_messages: { table: 'support_messages', fk: 'ticket_id' } },
     columns: {
@@ -184,13 +167,11 @@ export const PUBLIC_TABLES: PublicTable[] = [
   {
     name: 'support_messages',
     key: ['id'],
-    indexes: ['ticket_id'],
     columns: { id: 'text', ticket_id: 'text', sender_type: 'text', message: 'text', created_at: 'time' },
   },
   {
     name: 'community_posts',
     key: ['id'],
-    indexes: ['child_id'],
     columns: {
       id: 'text',
       ...childRow,
@@ -204,19 +185,16 @@ export const PUBLIC_TABLES: PublicTable[] = [
   {
     name: 'community_reactions',
     key: ['post_id', 'child_id'],
-    indexes: ['child_id', 'post_id'],
     columns: { post_id: 'text', ...childRow, created_at: 'time' },
   },
   {
     name: 'community_reports',
     key: ['post_id', 'child_id'],
-    indexes: ['child_id', 'post_id'],
     columns: { post_id: 'text', ...childRow, created_at: 'time' },
   },
   {
     name: 'activity_events',
     key: ['id'],
-    indexes: ['family_id', 'child_id'],
     hidden: ['family_id'],
     columns: {
       id: 'text',
@@ -235,7 +213,6 @@ export const PUBLIC_TABLES: PublicTable[] = [
   {
     name: 'allowances',
     key: ['id'],
-    indexes: ['child_id'],
     columns: {
       id: 'text',
       ...childRow,
@@ -268,7 +245,6 @@ export const PUBLIC_TABLES: PublicTable[] = [
   {
     name: 'family_weekly_reports',
     key: ['id'],
-    indexes: ['child_id'],
     columns: {
       id: 'text',
       ...childRow,
@@ -279,35 +255,6 @@ export const PUBLIC_TABLES: PublicTable[] = [
       created_at: 'time',
     },
   },
-];
-
-const INTERNAL_TABLES: TableSpec[] = [
-  { name: 'users', key: ['id'], indexes: ['email'] },
-  { name: 'sessions', key: ['id'], indexes: ['user_id'] },
-  { name: 'refresh_tokens', key: ['hash'], indexes: ['session_id'] },
-  { name: 'verify_tokens', key: ['hash'], indexes: ['user_id'] },
-  { name: 'mails', key: ['id'], indexes: ['to'] },
-  { name: 'account_access', key: ['user_id'] },
-  { name: 'families', key: ['id'] },
-  { name: 'family_parents', key: ['family_id', 'parent_id'], indexes: ['family_id', 'parent_id'] },
-  { name: 'child_devices', key: ['user_id'], indexes: ['child_id'] },
-  { name: 'access_codes', key: ['hash'], indexes: ['child_id'] },
-  { name: 'achievements', key: CHILD_KEY, indexes: ['id', 'child_id'] },
-  { name: 'reflections', key: CHILD_KEY, indexes: ['id', 'child_id'] },
-  { name: 'owned_items', key: CHILD_KEY, indexes: ['id', 'child_id'] },
-  { name: 'town_buildings', key: ['child_id', 'building_code'], indexes: ['child_id'] },
-  { name: 'locked_deposits', key: CHILD_KEY, indexes: ['id', 'child_id'] },
-  { name: 'savings_goals', key: CHILD_KEY, indexes: ['id', 'child_id'] },
-  { name: 'garden_deposits', key: CHILD_KEY, indexes: ['id', 'child_id'] },
-  { name: 'content_progress', key: CHILD_KEY, indexes: ['id', 'child_id'] },
-  { name: 'app_opens', key: ['installation_id'] },
-  { name: 'report_feedback', key: ['id'], indexes: ['report_id'] },
-  { name: 'meta', key: ['key'] },
-];
-
-export const STORE_TABLES: TableSpec[] = [
-  ...PUBLIC_TABLES.map(({ name, key, indexes }) => ({ name, key, indexes })),
-  ...INTERNAL_TABLES,
 ];
 
 export const TABLES_BY_NAME = new Map(PUBLIC_TABLES.map((table) => [table.name, table]));

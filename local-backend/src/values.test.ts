@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { canonicalTime, timeKey } from './values';
+import { canonicalTime } from './values';
 
 describe('canonicalTime', () => {
   it.each([
@@ -15,9 +15,5 @@ describe('canonicalTime', () => {
     ['yesterday', null],
   ])('%s → %s', (input, expected) => {
     expect(canonicalTime(input)).toBe(expected);
-  });
-
-  it('orders by the microseconds too', () => {
-    expect(timeKey('2026-01-01T00:00:00.000002Z') - timeKey('2026-01-01T00:00:00.000001Z')).toBe(1);
   });
 });

@@ -147,6 +147,27 @@ describe('session lifecycle', () => {
     await env.hook('/clock', { offsetMs: 0 });
   });
 
+  it('ends the session of a refresh token used again after the window, also for its newer tokens', async () => {
+    const { client } = await signedInParent(env);
+    const first = (await client.auth.getSession()).data.session!;
+    const refreshed = await client.auth.refreshSession();
+    expect(refreshed.error).toBeNull();
+    await env.hook('/clock', { advanceMs: 11_000 });
+    const refresh = (refreshToken: string) =>
+      env.raw('/auth/v1/token?grant_type=refresh_token', {
+        method: 'POST',
+        body: JSON.stringify({ refresh_token: refreshToken }),
+      });
+    expect(((await (await refresh(first.refresh_token)).json()) as { code: string }).code).toBe(
+      'refresh_token_already_used',
+    );
+    const newer = await refresh(refreshed.data.session!.refresh_token);
+    expect(((await newer.json()) as { code: string }).code).toBe('refresh_token_not_found');
+    const user = await env.raw('/auth/v1/user', { token: refreshed.data.session!.access_token });
+    expect(((await user.json()) as { code: string }).code).toBe('session_not_found');
+    await env.hook('/clock', { offsetMs: 0 });
+  });
+
   it('raises PASSWORD_RECOVERY from the reset link, changes the password and reports USER_UPDATED', async () => {
     const { email } = await signedInParent(env);
     const client = env.client();

@@ -99,11 +99,13 @@ language plpgsql
 set search_path = ''
 as $$
 begin
-  -- A PTnnn state answers with HTTP status nnn.
   if p_status = 400 then
     raise exception using errcode = 'P0001', message = p_message;
   end if;
-  raise exception using errcode = 'PT' || p_status::text, message = p_message;
+  -- The PGRST state lets PostgREST answer with this status and still the P0001 body the app reads.
+  raise exception using errcode = 'PGRST',
+    message = json_build_object('code', 'P0001', 'message', p_message, 'details', null, 'hint', null)::text,
+    detail = json_build_object('status', p_status, 'headers', json_build_object())::text;
 end
 $$;
 

@@ -124,6 +124,10 @@ begin
   if jsonb_typeof(new.payload) is distinct from 'object' then
     new.payload := '{}';
   end if;
+  -- Named here, so the device's log says which field was refused (the table's check says the same).
+  if length(new.payload::text) > 20000 then
+    raise exception using errcode = '22023', message = 'payload: çok büyük (too large)';
+  end if;
   if tg_op = 'INSERT' then
     new.created_at := app.now();
   else

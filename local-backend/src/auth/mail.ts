@@ -1,10 +1,11 @@
 // Mails are not sent: they are kept for the dev inbox and the test hooks, and printed in dev mode.
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { Backend } from '../backend';
-import type { Row } from '../store';
+import type { Tx } from '../db/engine';
 import { authError } from '../errors';
 import { withQuery } from '../redirects';
 import { digest } from './passwords';
+import { timeText } from './sessions';
 
 export type MailType = 'signup' | 'recovery';
 
@@ -33,51 +34,70 @@ export function checkMailRate(b: Backend, email: string): void {
   b.limits.hit(key, now);
 }
 
+/** A kept mail, as the dev inbox and the test hooks show it. */
+export interface Mail {
+  id: string;
+  to: string;
+  type: MailType;
+  subject: string;
+  text: string;
+  link: string;
+  verify_url: string;
+  token_hash: string;
+  created_at: string;
+}
+
 /** Stores a single-use link token for `user` and the mail carrying it. */
-export function queueMail(b: Backend, user: Row, type: MailType, redirectTo: string): void {
+export async function queueMail(
+  b: Backend,
+  tx: Tx,
+  user: { id: string; email: string | null },
+  type: MailType,
+  redirectTo: string,
+): Promise<void> {
+  if (!user.email) return;
   const token = randomBytes(24).toString('hex');
   const now = b.clock.now();
-  b.store.put('verify_tokens', {
-    hash: digest(token),
-    user_id: user.id,
-    type,
-    expires_at: now + LINK_LIFETIME_MS[type],
-    used_at: null,
-  });
+  const nowIso = new Date(now).toISOString();
+  await tx.query(
+    `insert into auth.verify_tokens (hash, user_id, type, expires_at) values ($1, $2::uuid, $3, $4::timestamptz)`,
+    [digest(token), user.id, type, new Date(now + LINK_LIFETIME_MS[type]).toISOString()],
+  );
   const link = withQuery(redirectTo, { token_hash: token, type });
   const verifyUrl = withQuery(`${b.config.url}/auth/v1/verify`, { token, type, redirect_to: redirectTo });
   const text = TEXTS[type];
-  b.store.put('mails', {
-    id: randomUUID(),
-    to: user.email,
-    type,
-    subject: text.subject,
-    text: `${text.body} ${link}`,
-    link,
-    verify_url: verifyUrl,
-    token_hash: token,
-    created_at: b.clock.iso(),
-  });
+  await tx.query(
+    `insert into auth.mails (id, user_id, recipient, type, subject, body, link, verify_url, token_hash, created_at)
+     values ($1::uuid, $2::uuid, $3, $4, $5, $6, $7, $8, $9, $10::timestamptz)`,
+    [randomUUID(), user.id, user.email, type, text.subject, `${text.body} ${link}`, link, verifyUrl, token, nowIso],
+  );
   if (b.config.devMode) {
-    b.log(`[mail] to ${String(user.email)}: ${text.subject}\n  ${link}\n  (or open ${verifyUrl})`);
+    b.log(`[mail] to ${user.email}: ${text.subject}\n  ${link}\n  (or open ${verifyUrl})`);
   }
 }
 
-export function mailsFor(b: Backend, email: string | null): Row[] {
-  const rows = email ? b.store.by('mails', 'to', email.toLowerCase()) : b.store.all('mails');
-  return rows.sort((a, c) => String(c.created_at).localeCompare(String(a.created_at)));
+/** The kept mails, newest first; only those to `email` when given. */
+export async function mailsFor(b: Backend, email: string | null): Promise<Mail[]> {
+  const rows = await b.db.query<Omit<Mail, 'created_at'> & { created_at: unknown }>(
+    `select id::text as id, recipient as "to", type, subject, body as text, link, verify_url, token_hash, created_at
+       from auth.mails
+      where $1::text is null or recipient = $1::text
+      order by created_at desc, seq desc`,
+    [email ? email.toLowerCase() : null],
+  );
+  return rows.map((row) => ({ ...row, created_at: timeText(row.created_at) ?? '' }));
 }
 
 function escapeHtml(value: string): string {
   return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-export function inboxHtml(mails: Row[]): string {
+export function inboxHtml(mails: Mail[]): string {
   const items = mails
     .map((m) => {
-      const link = escapeHtml(String(m.link));
-      const verify = escapeHtml(String(m.verify_url));
-      return `<li><p><b>${escapeHtml(String(m.subject))}</b> → ${escapeHtml(String(m.to))} <small>${escapeHtml(
+      const link = escapeHtml(m.link);
+      const verify = escapeHtml(m.verify_url);
+      return `<li><p><b>${escapeHtml(m.subject)}</b> → ${escapeHtml(m.to)} <small>${escapeHtml(
         String(m.created_at),
       )}</small></p><p><a href="${link}">${link}</a></p><p><small>or <a href="${verify}">open through the backend</a></small></p></li>`;
     })

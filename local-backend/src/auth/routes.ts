@@ -1,14 +1,26 @@
 // GoTrue-style auth endpoints: sign-up (e-mail or anonymous), password and refresh-token grants,
 // confirmation resend, recovery, link verification, the current user, password change and sign-out.
 import type { Backend } from '../backend';
-import type { Row } from '../store';
 import { ApiError, AUTH_API_VERSION, authError, TokenError } from '../errors';
 import { header, json, type HttpRequest, type HttpResponse } from '../http/types';
 import { defaultRedirect, isAllowedRedirect, withFragment } from '../redirects';
 import { isObj } from '../values';
-import { verifyAccessToken, type VerifiedToken } from '../access';
+import { verifyAccessToken } from '../access';
+import { asSystem } from '../db/run';
 import { digest, hashPassword, verifyPassword } from './passwords';
-import { issueSession, newUser, revokeSession, revokeUserSessions, userJson } from './sessions';
+import {
+  changeUser,
+  insertUser,
+  issueSession,
+  revokeSession,
+  revokeUserSessions,
+  stampUser,
+  timeText,
+  userByEmail,
+  userById,
+  userJson,
+  type UserRow,
+} from './sessions';
 import { checkMailRate, queueMail, type MailType } from './mail';
 
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -60,43 +72,44 @@ function redirectOf(b: Backend, req: HttpRequest): string {
   return target;
 }
 
-function userByEmail(b: Backend, email: string): Row | undefined {
-  return b.store.by('users', 'email', email)[0];
-}
-
 function tokenOf(req: HttpRequest): string | null {
   return /^Bearer\s+(.+)$/i.exec(header(req, 'authorization') ?? '')?.[1]?.trim() ?? null;
 }
 
+const sessionGone = () => authError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
+
 /** The user behind the request's access token, with GoTrue's refusals. */
-function authedUser(b: Backend, req: HttpRequest): VerifiedToken {
+async function authedUser(b: Backend, req: HttpRequest): Promise<{ user: UserRow; sessionId: string }> {
   const token = tokenOf(req);
   if (!token || token === b.config.publishableKey) {
     throw authError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
   }
+  let verified: Awaited<ReturnType<typeof verifyAccessToken>>;
   try {
-    return verifyAccessToken(b, token);
+    verified = await verifyAccessToken(b, token);
   } catch (error) {
-    if (error instanceof TokenError && error.reason === 'revoked') {
-      throw authError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
-    }
+    if (error instanceof TokenError && error.reason === 'revoked') throw sessionGone();
     if (error instanceof TokenError) {
       throw authError(403, 'bad_jwt', `invalid JWT: unable to parse or verify signature, ${error.message}`);
     }
     throw error;
   }
+  const user = await userById(b.db, verified.user.id);
+  if (!user) throw sessionGone();
+  return { user, sessionId: verified.sessionId };
 }
+
+const alreadyRegistered = () => authError(422, 'user_already_exists', 'User already registered');
 
 async function signup(b: Backend, req: HttpRequest): Promise<HttpResponse> {
   const body = bodyOf(req);
   if (body.email === undefined && body.phone === undefined) {
+    const metadata = metadataOf(body.data);
+    const nowIso = b.clock.iso();
     return ok(
-      b.store.transaction(() => {
-        const user = b.store.put(
-          'users',
-          newUser(b, { email: null, passwordHash: null, metadata: metadataOf(body.data) }),
-        );
-        return issueSession(b, user, 'anonymous');
+      await asSystem(b, nowIso, async (tx) => {
+        const user = await insertUser(tx, nowIso, { email: null, passwordHash: null, metadata });
+        return issueSession(b, tx, user, 'anonymous');
       }),
     );
   }
@@ -104,58 +117,86 @@ async function signup(b: Backend, req: HttpRequest): Promise<HttpResponse> {
   const password = checkPassword(body.password);
   const metadata = metadataOf(body.data);
   const redirect = redirectOf(b, req);
-  if (userByEmail(b, email)) throw authError(422, 'user_already_exists', 'User already registered');
+  if (await userByEmail(b.db, email)) throw alreadyRegistered();
   const passwordHash = await hashPassword(password);
-  return b.store.transaction(() => {
+  const nowIso = b.clock.iso();
+  return asSystem(b, nowIso, async (tx) => {
     // A sign-up of the same address may have finished while the hash was computed.
-    if (userByEmail(b, email)) throw authError(422, 'user_already_exists', 'User already registered');
-    let user = b.store.put('users', newUser(b, { email, passwordHash, metadata }));
+    if (await userByEmail(tx, email)) throw alreadyRegistered();
+    const user = await insertUser(tx, nowIso, { email, passwordHash, metadata });
     if (b.config.autoConfirm) {
-      user = b.store.patch('users', user, { email_confirmed_at: b.clock.iso() });
-      return ok(issueSession(b, user, 'password'));
+      const confirmed = await stampUser(tx, user.id, 'email_confirmed_at', nowIso);
+      return ok(await issueSession(b, tx, confirmed, 'password'));
     }
     checkMailRate(b, email);
-    user = b.store.patch('users', user, { confirmation_sent_at: b.clock.iso() });
-    queueMail(b, user, 'signup', redirect);
-    return ok(userJson(user));
+    const pending = await stampUser(tx, user.id, 'confirmation_sent_at', nowIso);
+    await queueMail(b, tx, pending, 'signup', redirect);
+    return ok(userJson(pending));
+  }).catch((error: unknown) => {
+    // Another connection's sign-up of the address won the race.
+    if ((error as { code?: unknown }).code === '23505') throw alreadyRegistered();
+    throw error;
   });
 }
 
 async function passwordGrant(b: Backend, body: Record<string, unknown>): Promise<HttpResponse> {
   const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
   const password = typeof body.password === 'string' ? body.password : '';
-  const user = email ? userByEmail(b, email) : undefined;
-  const hash = typeof user?.password_hash === 'string' ? user.password_hash : null;
-  const matches = await verifyPassword(password, hash);
+  const user = email ? await userByEmail(b.db, email) : null;
+  const matches = await verifyPassword(password, user?.password_hash ?? null);
   if (!user || !matches) throw authError(400, 'invalid_credentials', 'Invalid login credentials');
   if (!user.email_confirmed_at) throw authError(400, 'email_not_confirmed', 'Email not confirmed');
-  return b.store.transaction(() => {
-    const current = b.store.get('users', String(user.id));
+  return asSystem(b, b.clock.iso(), async (tx) => {
+    const current = await userById(tx, user.id);
     if (!current) throw authError(400, 'invalid_credentials', 'Invalid login credentials');
-    return ok(issueSession(b, current, 'password'));
+    return ok(await issueSession(b, tx, current, 'password'));
   });
 }
 
-function refreshGrant(b: Backend, body: Record<string, unknown>): HttpResponse {
+interface RefreshRecord {
+  session_id: string;
+  user_id: string;
+  used_at: unknown;
+  revoked_at: unknown;
+}
+
+async function refreshGrant(b: Backend, body: Record<string, unknown>): Promise<HttpResponse> {
   const token = typeof body.refresh_token === 'string' ? body.refresh_token : '';
-  return b.store.transaction(() => {
-    const record = token ? b.store.get('refresh_tokens', digest(token)) : undefined;
-    const session = record ? b.store.get('sessions', String(record.session_id)) : undefined;
-    const user = record ? b.store.get('users', String(record.user_id)) : undefined;
-    if (!record || !session || session.revoked_at || !user) {
-      throw authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
-    }
-    if (typeof record.used_at === 'number') {
+  const nowMs = b.clock.now();
+  const nowIso = new Date(nowMs).toISOString();
+  // A reused token's session is revoked and that revocation is kept: the refusal comes after the commit.
+  const outcome = await asSystem(b, nowIso, async (tx) => {
+    const [record] = token
+      ? await tx.query<RefreshRecord>(
+          `select r.session_id::text as session_id, r.user_id::text as user_id, r.used_at, s.revoked_at
+             from auth.refresh_tokens r join auth.sessions s on s.id = r.session_id
+            where r.hash = $1
+            for update of r`,
+          [digest(token)],
+        )
+      : [];
+    const user = record ? await userById(tx, record.user_id) : null;
+    if (!record || record.revoked_at || !user) return 'not_found' as const;
+    const usedAt = timeText(record.used_at);
+    if (usedAt) {
       // A second use soon after the first is a client race (two tabs); later it is a stolen token.
-      if (b.clock.now() - record.used_at > REFRESH_REUSE_MS) {
-        revokeSession(b, String(session.id));
-        throw authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+      if (nowMs - Date.parse(usedAt) > REFRESH_REUSE_MS) {
+        await revokeSession(tx, record.session_id, nowIso);
+        return 'reused' as const;
       }
     } else {
-      b.store.patch('refresh_tokens', record, { used_at: b.clock.now() });
+      await tx.query(`update auth.refresh_tokens set used_at = $2::timestamptz where hash = $1`, [
+        digest(token),
+        nowIso,
+      ]);
     }
-    return ok(issueSession(b, user, 'token_refresh', String(session.id)));
+    return issueSession(b, tx, user, 'token_refresh', record.session_id);
   });
+  if (outcome === 'not_found') {
+    throw authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+  }
+  if (outcome === 'reused') throw authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+  return ok(outcome);
 }
 
 async function token(b: Backend, req: HttpRequest): Promise<HttpResponse> {
@@ -166,72 +207,93 @@ async function token(b: Backend, req: HttpRequest): Promise<HttpResponse> {
   throw authError(400, 'validation_failed', 'unsupported_grant_type');
 }
 
-function resend(b: Backend, req: HttpRequest): HttpResponse {
+async function resend(b: Backend, req: HttpRequest): Promise<HttpResponse> {
   const body = bodyOf(req);
   if (body.type !== 'signup') throw authError(400, 'validation_failed', 'Unsupported resend type');
   const email = normalEmail(body.email);
   const redirect = redirectOf(b, req);
-  return b.store.transaction(() => {
+  const nowIso = b.clock.iso();
+  return asSystem(b, nowIso, async (tx) => {
     checkMailRate(b, email);
-    const user = userByEmail(b, email);
+    const user = await userByEmail(tx, email);
     // Unknown and confirmed addresses get the same answer and no mail.
     if (user && !user.email_confirmed_at) {
-      queueMail(b, b.store.patch('users', user, { confirmation_sent_at: b.clock.iso() }), 'signup', redirect);
+      await queueMail(b, tx, await stampUser(tx, user.id, 'confirmation_sent_at', nowIso), 'signup', redirect);
     }
     return ok({});
   });
 }
 
-function recover(b: Backend, req: HttpRequest): HttpResponse {
+async function recover(b: Backend, req: HttpRequest): Promise<HttpResponse> {
   const body = bodyOf(req);
   const email = normalEmail(body.email);
   const redirect = redirectOf(b, req);
-  return b.store.transaction(() => {
+  const nowIso = b.clock.iso();
+  return asSystem(b, nowIso, async (tx) => {
     checkMailRate(b, email);
-    const user = userByEmail(b, email);
-    if (user) queueMail(b, b.store.patch('users', user, { recovery_sent_at: b.clock.iso() }), 'recovery', redirect);
+    const user = await userByEmail(tx, email);
+    if (user) {
+      await queueMail(b, tx, await stampUser(tx, user.id, 'recovery_sent_at', nowIso), 'recovery', redirect);
+    }
     return ok({});
   });
 }
 
-/** Uses a mail-link token once; returns the session of its user. */
-function consumeLink(b: Backend, token: string, type: string): Record<string, unknown> {
-  const kind: MailType | null =
-    type === 'recovery' ? 'recovery' : type === 'signup' || type === 'email' ? 'signup' : null;
-  const record = token ? b.store.get('verify_tokens', digest(token)) : undefined;
-  const user = record ? b.store.get('users', String(record.user_id)) : undefined;
-  if (
-    !kind ||
-    !record ||
-    !user ||
-    record.type !== kind ||
-    record.used_at !== null ||
-    Number(record.expires_at) <= b.clock.now()
-  ) {
-    throw authError(403, 'otp_expired', 'Email link is invalid or has expired');
-  }
-  b.store.patch('verify_tokens', record, { used_at: b.clock.now() });
-  // Opening either link proves the address.
-  const confirmed = user.email_confirmed_at
-    ? user
-    : b.store.patch('users', user, { email_confirmed_at: b.clock.iso() });
-  return issueSession(b, confirmed, kind === 'recovery' ? 'recovery' : 'otp');
+interface LinkRecord {
+  user_id: string;
+  type: string;
+  expires_at: unknown;
+  used_at: unknown;
 }
 
-function verifyPost(b: Backend, req: HttpRequest): HttpResponse {
+/** Uses a mail-link token once; returns the session of its user. */
+function consumeLink(b: Backend, token: string, type: string): Promise<Record<string, unknown>> {
+  const kind: MailType | null =
+    type === 'recovery' ? 'recovery' : type === 'signup' || type === 'email' ? 'signup' : null;
+  const nowMs = b.clock.now();
+  const nowIso = new Date(nowMs).toISOString();
+  return asSystem(b, nowIso, async (tx) => {
+    const [record] =
+      kind && token
+        ? await tx.query<LinkRecord>(
+            `select user_id::text as user_id, type, expires_at, used_at from auth.verify_tokens
+              where hash = $1 for update`,
+            [digest(token)],
+          )
+        : [];
+    const user = record ? await userById(tx, record.user_id) : null;
+    const expiresAt = record ? timeText(record.expires_at) : null;
+    if (
+      !record ||
+      !user ||
+      record.type !== kind ||
+      record.used_at !== null ||
+      !expiresAt ||
+      Date.parse(expiresAt) <= nowMs
+    ) {
+      throw authError(403, 'otp_expired', 'Email link is invalid or has expired');
+    }
+    await tx.query(`update auth.verify_tokens set used_at = $2::timestamptz where hash = $1`, [digest(token), nowIso]);
+    // Opening either link proves the address.
+    const confirmed = await stampUser(tx, user.id, 'email_confirmed_at', nowIso);
+    return issueSession(b, tx, confirmed, kind === 'recovery' ? 'recovery' : 'otp');
+  });
+}
+
+async function verifyPost(b: Backend, req: HttpRequest): Promise<HttpResponse> {
   const body = bodyOf(req);
   const given =
     typeof body.token_hash === 'string' ? body.token_hash : typeof body.token === 'string' ? body.token : '';
   const type = typeof body.type === 'string' ? body.type : '';
-  return ok(b.store.transaction(() => consumeLink(b, given, type)));
+  return ok(await consumeLink(b, given, type));
 }
 
 /** The clickable form of a mail link: 303 to the redirect with the session (or the error) in the fragment. */
-function verifyGet(b: Backend, req: HttpRequest): HttpResponse {
+async function verifyGet(b: Backend, req: HttpRequest): Promise<HttpResponse> {
   const redirect = redirectOf(b, req);
   const type = req.query.get('type') ?? '';
   try {
-    const session = b.store.transaction(() => consumeLink(b, req.query.get('token') ?? '', type));
+    const session = await consumeLink(b, req.query.get('token') ?? '', type);
     const location = withFragment(redirect, {
       access_token: String(session.access_token),
       expires_at: String(session.expires_at),
@@ -253,40 +315,39 @@ function verifyGet(b: Backend, req: HttpRequest): HttpResponse {
 }
 
 async function updateUser(b: Backend, req: HttpRequest): Promise<HttpResponse> {
-  const { user } = authedUser(b, req);
+  const { user } = await authedUser(b, req);
   const body = bodyOf(req);
   const data = metadataOf(body.data);
   let passwordHash: string | null = null;
   if (body.password !== undefined) {
     if (user.is_anonymous) throw authError(422, 'validation_failed', 'Anonymous users cannot set a password');
     const password = checkPassword(body.password);
-    if (await verifyPassword(password, typeof user.password_hash === 'string' ? user.password_hash : null)) {
+    if (await verifyPassword(password, user.password_hash)) {
       throw authError(422, 'same_password', 'New password should be different from the old password.');
     }
     passwordHash = await hashPassword(password);
   }
   if (body.email !== undefined)
     throw authError(422, 'validation_failed', 'Changing the e-mail address is not supported');
-  return b.store.transaction(() => {
-    const current = b.store.get('users', String(user.id));
-    if (!current) throw authError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
-    const changes: Record<string, unknown> = { updated_at: b.clock.iso() };
-    if (passwordHash) changes.password_hash = passwordHash;
+  const nowIso = b.clock.iso();
+  return asSystem(b, nowIso, async (tx) => {
     // Metadata is the user's own text and grants nothing.
-    if (data) changes.user_metadata = { ...(isObj(current.user_metadata) ? current.user_metadata : {}), ...data };
-    return ok(userJson(b.store.patch('users', current, changes)));
+    const changed = await changeUser(tx, user.id, nowIso, { passwordHash, metadata: data });
+    if (!changed) throw sessionGone();
+    return ok(userJson(changed));
   });
 }
 
-function logout(b: Backend, req: HttpRequest): HttpResponse {
+async function logout(b: Backend, req: HttpRequest): Promise<HttpResponse> {
   const token = tokenOf(req);
   const scope = req.query.get('scope') ?? 'global';
   try {
-    const { user, session } = verifyAccessToken(b, token ?? '');
-    b.store.transaction(() => {
-      if (scope === 'local') revokeSession(b, String(session.id));
-      else if (scope === 'others') revokeUserSessions(b, String(user.id), String(session.id));
-      else revokeUserSessions(b, String(user.id));
+    const { user, sessionId } = await verifyAccessToken(b, token ?? '');
+    const nowIso = b.clock.iso();
+    await asSystem(b, nowIso, async (tx) => {
+      if (scope === 'local') await revokeSession(tx, sessionId, nowIso);
+      else if (scope === 'others') await revokeUserSessions(tx, user.id, nowIso, sessionId);
+      else await revokeUserSessions(tx, user.id, nowIso);
     });
   } catch (error) {
     // Already signed out (revoked or expired): nothing left to end.
@@ -312,7 +373,7 @@ export async function handleAuth(b: Backend, req: HttpRequest, route: string): P
     case 'GET /verify':
       return verifyGet(b, req);
     case 'GET /user':
-      return ok(userJson(authedUser(b, req).user));
+      return ok(userJson((await authedUser(b, req)).user));
     case 'PUT /user':
       return updateUser(b, req);
     case 'POST /logout':

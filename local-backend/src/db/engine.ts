@@ -14,7 +14,8 @@ import pg from 'pg';
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const MIGRATIONS_DIR = path.resolve(here, '../../../supabase/migrations');
 const HOSTED_SETUP = path.join(here, 'hosted.sql');
-const TEST_CLOCK = path.join(here, 'test-clock.sql');
+const AUTH_SETUP = path.join(here, 'auth.sql');
+const STANDIN = path.join(here, 'standin.sql');
 
 export interface Tx {
   query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<T[]>;
@@ -40,8 +41,9 @@ export function migrationFiles(): string[] {
 
 export async function migrate(db: Pick<Db, 'exec'>): Promise<void> {
   await db.exec(readFileSync(HOSTED_SETUP, 'utf8'));
+  if (existsSync(AUTH_SETUP)) await db.exec(readFileSync(AUTH_SETUP, 'utf8'));
   for (const file of migrationFiles()) await db.exec(readFileSync(file, 'utf8'));
-  await db.exec(readFileSync(TEST_CLOCK, 'utf8'));
+  await db.exec(readFileSync(STANDIN, 'utf8'));
 }
 
 function wrapLite(lite: PGlite): Db {
@@ -65,7 +67,9 @@ let template: Promise<PGlite> | null = null;
 /** The files that make a migrated database, hashed: a database built from them can be reused. */
 function migrationsDigest(): string {
   const hash = createHash('sha256');
-  for (const file of [HOSTED_SETUP, ...migrationFiles(), TEST_CLOCK]) hash.update(readFileSync(file));
+  for (const file of [HOSTED_SETUP, AUTH_SETUP, ...migrationFiles(), STANDIN]) {
+    if (existsSync(file)) hash.update(readFileSync(file));
+  }
   return hash.digest('hex').slice(0, 16);
 }
 
@@ -173,7 +177,7 @@ export function asCaller<T>(db: Db, claims: Claims, fn: (tx: Tx) => Promise<T>, 
     const role = claims && typeof claims.sub === 'string' ? 'authenticated' : 'anon';
     await tx.query(
       `select set_config('request.jwt.claims', $1, true), set_config('app.now', $2, true),
-              set_config('role', $3, true)`,
+              set_config('role', $3, true), set_config('TimeZone', 'UTC', true)`,
       [JSON.stringify(claims ?? { role: 'anon' }), now ?? '', role],
     );
     return fn(tx);

@@ -4,13 +4,13 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Backend, Ctx } from '../backend';
 import { ApiError, restError, TokenError } from '../errors';
 import { NOBODY, resolveBearer } from '../access';
+import type { AllowanceScheduler } from '../scheduler';
 import { handleAuth } from '../auth/routes';
 import { inboxHtml, mailsFor } from '../auth/mail';
 import { handleRest } from '../rest/handler';
-import { handleRpc } from '../procedures';
+import { handleRpc } from '../rpc';
 import { handleFunction } from '../functions';
 import { handleTestHook, sameSecret, secretMatches, type Faults } from '../test-hooks';
-import { runAllowanceSchedule } from '../scheduler';
 import type { Mark } from '../notices';
 import { header, type HttpRequest, type HttpResponse } from './types';
 
@@ -86,21 +86,37 @@ function tokenRefusal(error: TokenError, functions: boolean): ApiError {
 export class HttpFront {
   private readonly b: Backend;
   private readonly faults: Faults;
+  private readonly scheduler: AllowanceScheduler;
+  private inFlight = 0;
+  private drained: Array<() => void> = [];
 
-  constructor(b: Backend, faults: Faults) {
+  constructor(b: Backend, faults: Faults, scheduler: AllowanceScheduler) {
     this.b = b;
     this.faults = faults;
+    this.scheduler = scheduler;
+  }
+
+  /** Resolves once no request is being served, so the database can close under none. */
+  idle(): Promise<void> {
+    if (this.inFlight === 0) return Promise.resolve();
+    return new Promise((resolve) => this.drained.push(resolve));
   }
 
   handle = (req: IncomingMessage, res: ServerResponse): void => {
-    this.serve(req, res).catch((error: unknown) => {
-      this.b.log(
-        `[backend] internal error: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
-      );
-      if (!res.headersSent)
-        send(res, { status: 500, body: { code: 'XX000', message: 'internal error', details: null, hint: null } });
-      else res.destroy();
-    });
+    this.inFlight += 1;
+    this.serve(req, res)
+      .catch((error: unknown) => {
+        this.b.log(
+          `[backend] internal error: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+        );
+        if (!res.headersSent)
+          send(res, { status: 500, body: { code: 'XX000', message: 'internal error', details: null, hint: null } });
+        else res.destroy();
+      })
+      .finally(() => {
+        this.inFlight -= 1;
+        if (this.inFlight === 0) for (const resolve of this.drained.splice(0)) resolve();
+      });
   };
 
   private async serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -149,6 +165,7 @@ export class HttpFront {
       if (!(error instanceof ApiError)) throw error;
       answer = { status: error.status, body: error.body, headers: error.headers };
     }
+    this.scheduler.afterRequest(marks);
     if (answer.status < 0) return; // the connection was dropped on purpose
     send(res, answer);
     this.b.notifier.notify(marks);
@@ -159,7 +176,7 @@ export class HttpFront {
     const { path } = req;
     if (path.startsWith('/_test/')) {
       if (!b.config.testSecret || !secretMatches(b, req)) throw new ApiError(404, { message: 'Not Found' });
-      return handleTestHook(b, this.faults, req, path.slice('/_test'.length), marks);
+      return handleTestHook(b, this.faults, this.scheduler, req, path.slice('/_test'.length), marks);
     }
     const fault = this.faults.take(req.method, path);
     if (fault === 'drop') {
@@ -178,7 +195,7 @@ export class HttpFront {
       if (!sameSecret(req.query.get('token') ?? '', b.config.devInboxToken)) {
         return { status: 404, body: { message: 'Not Found' }, headers: NO_CORS };
       }
-      const mails = mailsFor(b, req.query.get('email'));
+      const mails = await mailsFor(b, req.query.get('email'));
       return req.query.get('format') === 'json'
         ? { status: 200, body: mails, headers: NO_CORS }
         : { status: 200, text: inboxHtml(mails), headers: { ...NO_CORS, 'content-type': 'text/html; charset=utf-8' } };
@@ -197,18 +214,18 @@ export class HttpFront {
         { 'x-supabase-api-version': '2024-01-01' },
       );
     }
-    if (path.startsWith('/auth/v1/')) return handleAuth(b, req, path.slice('/auth/v1'.length));
+    if (path.startsWith('/auth/v1/')) return await handleAuth(b, req, path.slice('/auth/v1'.length));
     const isRest = path.startsWith('/rest/v1/');
     const isFunction = path.startsWith('/functions/v1/');
     if (!isRest && !isFunction) throw new ApiError(404, { message: 'Not Found' });
     if (badJson) throw restError(400, 'PGRST102', 'Empty or invalid json');
-    const ctx = this.context(req, marks, isFunction);
+    const ctx = await this.context(req, marks, isFunction);
     const before = marks.length;
     try {
-      if (isFunction) return handleFunction(ctx, req, path.slice('/functions/v1/'.length));
+      if (isFunction) return await handleFunction(ctx, req, path.slice('/functions/v1/'.length));
       const rest = path.slice('/rest/v1/'.length);
-      if (rest.startsWith('rpc/')) return handleRpc(ctx, req, rest.slice(4));
-      return handleRest(ctx, req, rest);
+      if (rest.startsWith('rpc/')) return await handleRpc(ctx, req, rest.slice(4));
+      return await handleRest(ctx, req, rest);
     } catch (error) {
       // A refused request changed nothing, so it announces nothing.
       marks.length = before;
@@ -216,13 +233,13 @@ export class HttpFront {
     }
   }
 
-  private context(req: HttpRequest, marks: Mark[], functions: boolean): Ctx {
+  private async context(req: HttpRequest, marks: Mark[], functions: boolean): Promise<Ctx> {
     const { b } = this;
+    await this.scheduler.runIfDue(marks);
     const now = b.clock.now();
     const ctx: Ctx = { b, caller: NOBODY, now, nowIso: new Date(now).toISOString(), ip: req.ip, marks };
-    b.store.transaction(() => runAllowanceSchedule(ctx));
     try {
-      ctx.caller = resolveBearer(b, header(req, 'authorization'));
+      ctx.caller = await resolveBearer(b, header(req, 'authorization'));
     } catch (error) {
       if (error instanceof TokenError) throw tokenRefusal(error, functions);
       throw error;

@@ -1,25 +1,17 @@
-// /rest/v1/<table>: reads with row scope, inserts and upserts, PATCH, single-object answers.
+// /rest/v1/<table>: reads, inserts and upserts, PATCH, single-object answers. Each request is one
+// statement run as the caller; row-level security, grants and triggers decide what it sees and changes.
 import type { Ctx } from '../backend';
-import type { Row } from '../store';
+import { asRequest } from '../db/run';
 import { forbidden, invalid, restError } from '../errors';
 import { TABLES_BY_NAME, type PublicTable } from '../schema';
 import { header, type HttpRequest, type HttpResponse } from '../http/types';
 import { isObj, type Obj } from '../values';
-import {
-  checkColumn,
-  checkSelect,
-  matches,
-  parseQuery,
-  parseSelect,
-  project,
-  sortRows,
-  type Query,
-  type SelectItem,
-} from './query';
-import { canRead } from './scopes';
-import { insertRows, updateRows, type WriteMode } from './writes';
+import { checkColumn, checkSelect, parseQuery, parseSelect, type Query } from './query';
+import { insertStatement, Params, readStatement, updateStatement, type WriteMode } from './sql';
 
 const OBJECT_ACCEPT = 'application/vnd.pgrst.object+json';
+
+type Rows = Record<string, unknown>[];
 
 function prefer(req: HttpRequest): Set<string> {
   const raw = req.headers.prefer;
@@ -42,43 +34,13 @@ function checkProfile(req: HttpRequest): void {
   }
 }
 
-/** Rows of the table the caller may see and the filters select, before order and limit. */
-function scopedRows(ctx: Ctx, table: PublicTable, query: Query): Row[] {
-  const { store } = ctx.b;
-  const exact = query.filters.filter((f) => f.op === 'eq' && !f.negate);
-  const byKey = table.key.length === 1 ? exact.find((f) => f.column === table.key[0]) : undefined;
-  const indexed = exact.find((f) => store.hasIndex(table.name, f.column));
-  let candidates: Row[];
-  if (byKey) {
-    const row = store.get(table.name, byKey.value);
-    candidates = row ? [row] : [];
-  } else if (indexed) candidates = store.by(table.name, indexed.column, indexed.value);
-  else candidates = store.all(table.name);
-  return candidates.filter((row) => canRead(table.name, ctx.caller, row, store) && matches(table, row, query.filters));
-}
-
-function shape(ctx: Ctx, table: PublicTable, rows: Row[], items: SelectItem[]): Record<string, unknown>[] {
-  const embed = (name: string, parent: Row, inner: SelectItem[]): unknown => {
-    const relation = table.embeds![name];
-    const child = tableOf(relation.table);
-    const related = ctx.b.store
-      .by(child.name, relation.fk, parent.id)
-      .filter((row) => canRead(child.name, ctx.caller, row, ctx.b.store));
-    const ordered =
-      'created_at' in child.columns
-        ? sortRows(child, related, [{ column: 'created_at', desc: false, nullsFirst: false }])
-        : related;
-    return ordered.map((row) => project(child, row, inner, () => null));
-  };
-  return rows.map((row) => project(table, row, items, embed));
-}
-
 function contentRange(offset: number, shown: number, total: number | null): string {
   const size = total === null ? '*' : String(total);
   return shown === 0 ? `*/${size}` : `${offset}-${offset + shown - 1}/${size}`;
 }
 
-function answerRows(req: HttpRequest, rows: Record<string, unknown>[], status: number, range: string): HttpResponse {
+/** The answer; thrown inside a write's transaction, a refused single object undoes the write. */
+function answerRows(req: HttpRequest, rows: Rows, status: number, range: string): HttpResponse {
   const headers = { 'content-range': range };
   if ((header(req, 'accept') ?? '').includes(OBJECT_ACCEPT)) {
     if (rows.length !== 1) {
@@ -102,42 +64,64 @@ function checked(req: HttpRequest, table: PublicTable): Query {
   return query;
 }
 
-function read(ctx: Ctx, req: HttpRequest, table: PublicTable): HttpResponse {
+async function read(ctx: Ctx, req: HttpRequest, table: PublicTable): Promise<HttpResponse> {
   const query = checked(req, table);
-  const all = sortRows(table, scopedRows(ctx, table, query), query.order);
-  const page = all.slice(query.offset, query.limit === null ? undefined : query.offset + query.limit);
-  const shaped = shape(ctx, table, page, query.select);
-  const total = prefer(req).has('count=exact') ? all.length : null;
-  const answer = answerRows(req, shaped, 200, contentRange(query.offset, shaped.length, total));
+  const params = new Params();
+  const count = prefer(req).has('count=exact');
+  const sql = readStatement(table, query, params, tableOf, count);
+  const [result] = await asRequest(ctx, (tx) => tx.query<{ rows: Rows; total?: number }>(sql, params.values));
+  const rows = result?.rows ?? [];
+  const answer = answerRows(
+    req,
+    rows,
+    200,
+    contentRange(query.offset, rows.length, count ? Number(result?.total) : null),
+  );
   return req.method === 'HEAD' ? { ...answer, body: undefined } : answer;
 }
 
-/** Keeps only the keys the `columns` parameter names, as PostgREST does for bulk bodies. */
-function restrictColumns(rows: Obj[], columns: string | null, table: PublicTable): Obj[] {
-  const allowed = columns === null ? null : columns.split(',').map((c) => c.trim().replace(/^"(.*)"$/, '$1'));
-  allowed?.forEach((column) => {
-    if (!table.columns[column]) {
-      throw restError(400, 'PGRST204', `Could not find the '${column}' column of '${table.name}' in the schema cache`);
-    }
-  });
-  return rows.map((row) => {
-    const kept: Obj = {};
-    for (const [key, value] of Object.entries(row)) {
-      if (allowed && !allowed.includes(key)) continue;
-      if (!table.columns[key]) {
-        throw restError(400, 'PGRST204', `Could not find the '${key}' column of '${table.name}' in the schema cache`);
-      }
-      kept[key] = value;
-    }
-    return kept;
-  });
+function unknownColumn(table: PublicTable, column: string): never {
+  throw restError(400, 'PGRST204', `Could not find the '${column}' column of '${table.name}' in the schema cache`);
 }
 
-function write(ctx: Ctx, req: HttpRequest, table: PublicTable): HttpResponse {
+function writable(table: PublicTable, column: string): boolean {
+  return Object.hasOwn(table.columns, column) && !table.hidden?.includes(column);
+}
+
+/**
+ * The columns a write sets: those the `columns` parameter names (other keys are ignored, as PostgREST
+ * does for bulk bodies), else every key of any row; and the rows cut to them.
+ */
+function restrictColumns(rows: Obj[], columns: string | null, table: PublicTable): { names: string[]; rows: Obj[] } {
+  const allowed = columns === null ? null : columns.split(',').map((c) => c.trim().replace(/^"(.*)"$/, '$1'));
+  allowed?.forEach((column) => {
+    if (!writable(table, column)) unknownColumn(table, column);
+  });
+  const names = new Set(allowed ?? []);
+  const kept = rows.map((row) => {
+    const out: Obj = {};
+    for (const [key, value] of Object.entries(row)) {
+      if (allowed && !names.has(key)) continue;
+      if (!writable(table, key)) unknownColumn(table, key);
+      out[key] = value;
+      names.add(key);
+    }
+    return out;
+  });
+  return { names: [...names], rows: kept };
+}
+
+function modeOf(prefs: Set<string>): WriteMode {
+  if (prefs.has('resolution=merge-duplicates')) return 'merge';
+  if (prefs.has('resolution=ignore-duplicates')) return 'ignore';
+  return 'insert';
+}
+
+async function write(ctx: Ctx, req: HttpRequest, table: PublicTable): Promise<HttpResponse> {
   if (req.body === undefined) throw restError(400, 'PGRST102', 'Empty or invalid json');
   const list = Array.isArray(req.body) ? req.body : [req.body];
   if (!list.every(isObj)) throw restError(400, 'PGRST102', 'All object keys must match');
-  const rows = restrictColumns(list as Obj[], req.query.get('columns'), table);
+  const { names, rows } = restrictColumns(list as Obj[], req.query.get('columns'), table);
   const prefs = prefer(req);
   const onConflict = req.query.get('on_conflict');
   if (onConflict && onConflict.split(',').join('|') !== table.key.join('|')) {
@@ -145,30 +129,38 @@ function write(ctx: Ctx, req: HttpRequest, table: PublicTable): HttpResponse {
   }
   const select = parseSelect(req.query.get('select'));
   checkSelect(table, select, tableOf);
-  const mode: WriteMode = prefs.has('resolution=merge-duplicates')
-    ? 'merge'
-    : prefs.has('resolution=ignore-duplicates')
-      ? 'ignore'
-      : 'insert';
-  insertRows(ctx, table.name, rows, mode);
-  if (!prefs.has('return=representation')) return { status: 201, text: '' };
-  const stored = rows
-    .map((row) => ctx.b.store.get(table.name, table.key.map((k) => String(row[k] ?? '')).join('|')))
-    .filter((row): row is Row => row !== undefined && canRead(table.name, ctx.caller, row, ctx.b.store));
-  const shaped = shape(ctx, table, stored, select);
-  return answerRows(req, shaped, 201, contentRange(0, shaped.length, null));
+  const represent = prefs.has('return=representation');
+  const params = new Params();
+  const sql = insertStatement(table, names, rows, modeOf(prefs), represent ? select : null, params, tableOf);
+  return asRequest(ctx, async (tx) => {
+    const [result] = await tx.query<{ rows: Rows }>(sql, params.values);
+    if (!represent) return { status: 201, text: '' };
+    const written = result?.rows ?? [];
+    return answerRows(req, written, 201, contentRange(0, written.length, null));
+  });
 }
 
-function update(ctx: Ctx, req: HttpRequest, table: PublicTable): HttpResponse {
+async function update(ctx: Ctx, req: HttpRequest, table: PublicTable): Promise<HttpResponse> {
   const query = checked(req, table);
   if (query.filters.length === 0) throw invalid('UPDATE requires a WHERE clause');
-  const targets = scopedRows(ctx, table, query);
-  const updated = updateRows(ctx, table.name, targets, req.body);
-  if (!prefer(req).has('return=representation')) return { status: 204, text: '' };
-  return answerRows(req, shape(ctx, table, updated, query.select), 200, contentRange(0, updated.length, null));
+  if (!isObj(req.body)) throw invalid('PATCH body must be a JSON object');
+  const { names, rows } = restrictColumns([req.body], req.query.get('columns'), table);
+  const represent = prefer(req).has('return=representation');
+  const params = new Params();
+  // Nothing to set changes nothing: the matching rows are only read back.
+  const sql =
+    names.length === 0
+      ? readStatement(table, { ...query, order: [], limit: null, offset: 0 }, params, tableOf, false)
+      : updateStatement(table, names, rows[0], query.filters, represent ? query.select : null, params, tableOf);
+  return asRequest(ctx, async (tx) => {
+    const [result] = await tx.query<{ rows: Rows }>(sql, params.values);
+    if (!represent) return { status: 204, text: '' };
+    const updated = result?.rows ?? [];
+    return answerRows(req, updated, 200, contentRange(0, updated.length, null));
+  });
 }
 
-export function handleRest(ctx: Ctx, req: HttpRequest, name: string): HttpResponse {
+export async function handleRest(ctx: Ctx, req: HttpRequest, name: string): Promise<HttpResponse> {
   checkProfile(req);
   const table = tableOf(name);
   switch (req.method) {
@@ -176,9 +168,9 @@ export function handleRest(ctx: Ctx, req: HttpRequest, name: string): HttpRespon
     case 'HEAD':
       return read(ctx, req, table);
     case 'POST':
-      return ctx.b.store.transaction(() => write(ctx, req, table));
+      return write(ctx, req, table);
     case 'PATCH':
-      return ctx.b.store.transaction(() => update(ctx, req, table));
+      return update(ctx, req, table);
     default:
       throw forbidden(`permission denied for table ${name}`);
   }

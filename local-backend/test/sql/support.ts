@@ -55,7 +55,13 @@ export async function run(
     const rows = await as(db, user, (tx) => tx.query(sql, params), now);
     return { rows, code: null, message: null };
   } catch (error) {
-    const e = error as { code?: string; message?: string };
+    const e = error as { code?: string; message?: string; detail?: string };
+    if (e.code === 'PGRST') {
+      // PostgREST's own refusal: the body in the message, the status in the detail; written PTnnn here.
+      const body = JSON.parse(e.message ?? '{}') as { message?: string };
+      const { status } = JSON.parse(e.detail ?? '{}') as { status?: number };
+      return { rows: [], code: `PT${String(status)}`, message: body.message ?? null };
+    }
     return { rows: [], code: e.code ?? 'unknown', message: e.message ?? String(error) };
   }
 }

@@ -1,0 +1,3 @@
+import { serveFamilyFunction } from '../_shared/serve.ts';
+
+serveFamilyFunction('generate-family-report');
