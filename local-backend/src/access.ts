@@ -32,7 +32,7 @@ interface AuthUser {
 export async function verifyAccessToken(
   b: Backend,
   token: string,
-): Promise<{ claims: Claims; user: AuthUser; sessionId: string }> {
+): Promise<{ claims: Claims; user: AuthUser; sessionId: string; caller: Caller }> {
   const claims = verifyJwt(token, b.config.jwtSecret);
   if (!claims || typeof claims.sub !== 'string' || typeof claims.session_id !== 'string') {
     throw new TokenError('invalid', 'invalid JWT: unable to verify signature');
@@ -40,53 +40,55 @@ export async function verifyAccessToken(
   if (typeof claims.exp !== 'number' || claims.exp * 1000 <= b.clock.now()) {
     throw new TokenError('expired', 'JWT expired');
   }
-  const user = await liveUser(b.db, claims.sub, claims.session_id);
-  if (!user) throw new TokenError('revoked', 'session not found or revoked');
-  return { claims, user, sessionId: claims.session_id };
+  const found = await liveCaller(b.db, claims.sub, claims.session_id, claims);
+  if (!found) throw new TokenError('revoked', 'session not found or revoked');
+  return { claims, user: found.user, sessionId: claims.session_id, caller: found.caller };
 }
 
-/** The user of a session that has not been revoked; null otherwise. */
-export async function liveUser(db: Pick<Tx, 'query'>, userId: string, sessionId: string): Promise<AuthUser | null> {
-  const [user] = await db.query<AuthUser>(
-    `select u.id::text as id, u.email, u.is_anonymous
-       from auth.sessions s join auth.users u on u.id = s.user_id
-      where s.id::text = $1 and u.id::text = $2 and s.revoked_at is null`,
-    [sessionId, userId],
-  );
-  return user ?? null;
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+interface CallerRow extends AuthUser {
+  family_ids: string[];
+  child_id: string | null;
+  child_family_id: string | null;
 }
 
-/** The caller's kind and scope from the facts the database holds (parent links, device bindings). */
-export async function callerFor(
+/**
+ * The caller of a session that has not been revoked, with its kind and scope from the facts the database
+ * holds (parent links, device bindings), in one statement; null when the session or user is gone.
+ */
+export async function liveCaller(
   db: Pick<Tx, 'query'>,
-  user: AuthUser,
+  userId: string,
   sessionId: string,
   claims: Claims,
-): Promise<Caller> {
-  const signed: Signed = { userId: user.id, sessionId, email: user.email, claims };
-  if (!user.is_anonymous) {
-    const links = await db.query<{ family_id: string }>(
-      `select family_id::text as family_id from app.family_parents where parent_id::text = $1 order by created_at`,
-      [user.id],
-    );
-    return { ...signed, kind: 'parent', familyIds: links.map((link) => link.family_id) };
-  }
-  const [bound] = await db.query<{ child_id: string; family_id: string }>(
-    `select c.id::text as child_id, c.family_id::text as family_id
-       from app.child_devices d join app.children c on c.id = d.child_id
-      where d.user_id::text = $1`,
-    [user.id],
+): Promise<{ user: AuthUser; caller: Caller } | null> {
+  if (!UUID.test(userId) || !UUID.test(sessionId)) return null;
+  const [row] = await db.query<CallerRow>(
+    `select u.id::text as id, u.email, u.is_anonymous,
+            array(select fp.family_id::text from app.family_parents fp
+                   where fp.parent_id = u.id order by fp.created_at) as family_ids,
+            c.id as child_id, c.family_id::text as child_family_id
+       from auth.sessions s
+       join auth.users u on u.id = s.user_id
+       left join app.child_devices d on u.is_anonymous and d.user_id = u.id
+       left join app.children c on c.id = d.child_id
+      where s.id = $1::uuid and u.id = $2::uuid and s.revoked_at is null`,
+    [sessionId, userId],
   );
-  if (!bound) return { ...signed, kind: 'unbound' };
-  return { ...signed, kind: 'child', childId: bound.child_id, familyId: bound.family_id };
+  if (!row) return null;
+  const user: AuthUser = { id: row.id, email: row.email, is_anonymous: row.is_anonymous };
+  const signed: Signed = { userId: row.id, sessionId, email: row.email, claims };
+  if (!row.is_anonymous) return { user, caller: { ...signed, kind: 'parent', familyIds: row.family_ids } };
+  if (!row.child_id || !row.child_family_id) return { user, caller: { ...signed, kind: 'unbound' } };
+  return { user, caller: { ...signed, kind: 'child', childId: row.child_id, familyId: row.child_family_id } };
 }
 
 /** The caller of a request from its Authorization header; the publishable key or nothing means nobody. */
 export async function resolveBearer(b: Backend, header: string | undefined): Promise<Caller> {
   const token = /^Bearer\s+(.+)$/i.exec(header ?? '')?.[1]?.trim();
   if (!token || token === b.config.publishableKey) return NOBODY;
-  const { claims, user, sessionId } = await verifyAccessToken(b, token);
-  return callerFor(b.db, user, sessionId, claims);
+  return (await verifyAccessToken(b, token)).caller;
 }
 
 /** The claims a caller's statements run with; nobody runs as the anon role. */

@@ -5,7 +5,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { Backend, Notifier } from './backend';
 import type { Mark } from './notices';
-import { callerFor, liveUser, verifyAccessToken, type Caller } from './access';
+import { liveCaller, verifyAccessToken, type Caller } from './access';
 import { TokenError } from './errors';
 import { isObj } from './values';
 
@@ -98,8 +98,7 @@ export class Realtime implements Notifier {
   }
 
   private async liveCaller(auth: { userId: string; sessionId: string }): Promise<Caller | null> {
-    const user = await liveUser(this.b.db, auth.userId, auth.sessionId);
-    return user ? callerFor(this.b.db, user, auth.sessionId, {}) : null;
+    return (await liveCaller(this.b.db, auth.userId, auth.sessionId, {}))?.caller ?? null;
   }
 
   private accept(ws: WebSocket, arrays: boolean): void {

@@ -29,7 +29,11 @@ async function takeMarks(tx: Tx): Promise<Mark[]> {
 }
 
 /** Runs `fn` as the request's caller in one transaction; its marks join the request's after commit. */
-export async function asRequest<T>(ctx: Ctx, fn: (tx: Tx) => Promise<T>): Promise<T> {
+export async function asRequest<T>(
+  ctx: Ctx,
+  fn: (tx: Tx) => Promise<T>,
+  options: { reads?: boolean } = {},
+): Promise<T> {
   let marks: Mark[] = [];
   try {
     const result = await asCaller(
@@ -37,7 +41,8 @@ export async function asRequest<T>(ctx: Ctx, fn: (tx: Tx) => Promise<T>): Promis
       claimsOf(ctx.caller),
       async (tx) => {
         const value = await fn(tx);
-        marks = await takeMarks(tx);
+        // A read changes no row, so it has no marks to take.
+        if (!options.reads) marks = await takeMarks(tx);
         return value;
       },
       ctx.nowIso,

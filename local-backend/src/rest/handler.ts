@@ -69,7 +69,9 @@ async function read(ctx: Ctx, req: HttpRequest, table: PublicTable): Promise<Htt
   const params = new Params();
   const count = prefer(req).has('count=exact');
   const sql = readStatement(table, query, params, tableOf, count);
-  const [result] = await asRequest(ctx, (tx) => tx.query<{ rows: Rows; total?: number }>(sql, params.values));
+  const [result] = await asRequest(ctx, (tx) => tx.query<{ rows: Rows; total?: number }>(sql, params.values), {
+    reads: true,
+  });
   const rows = result?.rows ?? [];
   const answer = answerRows(
     req,
