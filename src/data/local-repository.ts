@@ -87,12 +87,31 @@ const encodings = new WeakMap<Serializable, BoxEncoded>();
 /** The record each stored map was saved from: reloading gives that record back, encoding and all. */
 const savedFrom = new WeakMap<object, unknown>();
 
+/**
+ * The list each key was last saved with. A new list is mostly the last one shifted by the records added
+ * in front, so most encodings are found by one comparison instead of a weak-map lookup each.
+ */
+const lastSaved = new Map<string, { records: readonly Serializable[]; encoded: BoxEncoded[] }>();
+
+/** How far the last list's first record moved in the new one (records are added in front). */
+function movedBy(records: readonly Serializable[], previous: readonly Serializable[]): number {
+  if (previous.length === 0) return 0;
+  const limit = Math.min(records.length, 64);
+  for (let i = 0; i < limit; i++) if (records[i] === previous[0]) return i;
+  return 0;
+}
+
 /** The records' encodings, the missing ones made together so that they sit side by side. */
-function encodedRecords(records: readonly Serializable[]): BoxEncoded[] {
+function encodedRecords(key: string, records: readonly Serializable[]): BoxEncoded[] {
   const out = new Array<BoxEncoded>(records.length);
+  const last = lastSaved.get(key);
+  const previous = last?.records ?? [];
+  const shift = movedBy(records, previous);
   let missing: number[] | null = null;
   for (let i = 0; i < records.length; i++) {
-    const known = encodings.get(records[i]);
+    const record = records[i];
+    const j = i - shift;
+    const known = j >= 0 && previous[j] === record ? last?.encoded[j] : encodings.get(record);
     if (known) out[i] = known;
     else (missing ??= []).push(i);
   }
@@ -104,6 +123,8 @@ function encodedRecords(records: readonly Serializable[]): BoxEncoded[] {
       savedFrom.set(made[i].value as object, records[index]);
     });
   }
+  // A copy: should the caller's array change later, its records would no longer match `encoded`.
+  lastSaved.set(key, { records: records.slice(), encoded: out });
   return out;
 }
 
@@ -145,7 +166,7 @@ export class LocalRepository {
   }
 
   private saveList(key: string, records: readonly Serializable[]): Promise<void> {
-    return this.box.put(key, encodedRecords(records));
+    return this.box.put(key, encodedRecords(key, records));
   }
 
   private loadRecord<T>(key: string, reader: (map: JsonInput) => T | null): T | null {

@@ -1,8 +1,18 @@
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { encodeKey, encodeValue, MalformedFrameError, preEncode, preEncodeAll, storedForm } from './codec';
+import {
+  ByteWriter,
+  encodeKey,
+  encodeValue,
+  MalformedFrameError,
+  preEncode,
+  preEncodeAll,
+  storedForm,
+  writeFrame,
+} from './codec';
 import { ByteReader, checkValue, decodeValue } from './value-reader';
 import { crc32 } from './crc32';
+import { crc32Combine } from './crc32-combine';
 import { hex } from './test-support';
 import {
   BoxBoolList,
@@ -43,6 +53,27 @@ describe('crc32', () => {
         expect(crc32(view)).toBe(zlibCrc32(view));
         expect(crc32(data, shift, size - shift)).toBe(zlibCrc32(data.subarray(shift, size - shift)));
       }
+    }
+  });
+
+  it('continues over a range and joins the CRCs of two parts as zlib gives the whole', () => {
+    let seed = 11;
+    const data = new Uint8Array(70001).map(() => (seed = (seed * 1103515245 + 12345) >>> 0) >>> 24);
+    for (const [from, cut, to] of [
+      [0, 0, 0],
+      [0, 0, 70001],
+      [0, 70001, 70001],
+      [3, 4, 5],
+      [1, 517, 70000],
+      [100, 65636, 70001],
+    ]) {
+      const whole = zlibCrc32(data.subarray(from, to));
+      const head = crc32(data, from, cut);
+      const tail = crc32(data, cut, to);
+      expect(crc32(data, cut, to, head)).toBe(whole);
+      expect(crc32Combine(head, tail, to - cut)).toBe(whole);
+      // The same sum takes the head back off.
+      expect(crc32Combine(head, whole, to - cut)).toBe(tail);
     }
   });
 });
@@ -244,6 +275,39 @@ describe('value encoding', () => {
     const plain = [records[1], ...records, 'x', records[0], records[0]];
     expect(hex(encodeValue(mixed))).toBe(hex(encodeValue(plain)));
     expect(storedForm(mixed)).toEqual(storedForm(plain));
+  });
+
+  it('writes frames of long pre-encoded runs with the checksum of the plain bytes', () => {
+    const records: BoxValue[] = Array.from({ length: 40 }, (_, i) => ({
+      id: `tx-${i}`,
+      title: 'Görev '.repeat(i % 7),
+    }));
+    const together = preEncodeAll(records);
+    const lists: Array<[BoxValue[], BoxValue[]]> = [
+      [together, records],
+      // Runs that begin and end inside the buffer, beside plain values and a lone encoding.
+      [together.slice(5, 35), records.slice(5, 35)],
+      [
+        ['x', ...together.slice(1), preEncode(records[0]), ...together.slice(0, 39)],
+        ['x', ...records.slice(1), records[0], ...records.slice(0, 39)],
+      ],
+      [
+        [...together.slice(20), ...together.slice(0, 20)],
+        [...records.slice(20), ...records.slice(0, 20)],
+      ],
+    ];
+    for (const [encoded, plain] of lists) {
+      const frames = [encoded, plain].map((value) => {
+        const writer = new ByteWriter(16);
+        writer.u8(0xaa);
+        writeFrame(writer, encodeKey('transactions'), value, false);
+        return writer.result().subarray(1);
+      });
+      expect(hex(frames[0])).toBe(hex(frames[1]));
+      const frame = frames[0];
+      const stored = new DataView(frame.buffer, frame.byteOffset).getUint32(frame.length - 4, true);
+      expect(stored).toBe(zlibCrc32(frame.subarray(0, frame.length - 4)));
+    }
   });
 
   it.each<[string, unknown]>([

@@ -1,5 +1,6 @@
 // Byte layout of frames and values in the data file. Integers are little-endian.
 import { crc32 } from './crc32';
+import { crc32Combine } from './crc32-combine';
 import {
   BoxBoolList,
   BoxEncoded,
@@ -45,6 +46,9 @@ export class ByteWriter {
   private buffer: Uint8Array;
   private view: DataView;
   length = 0;
+  /** While a checksum is being kept: where its bytes begin that are not folded in yet, and the CRC so far. */
+  private crcAt = -1;
+  private crcSoFar = 0;
 
   /** `reuse`: a buffer no longer needed by anyone, written over from its start. */
   constructor(initialSize = 4096, reuse: Uint8Array | null = null) {
@@ -112,8 +116,33 @@ export class ByteWriter {
     this.view.setUint32(at, value, true);
   }
 
-  crc(from: number): number {
-    return crc32(this.buffer, from, this.length);
+  crc(from: number, to = this.length): number {
+    return crc32(this.buffer, from, to);
+  }
+
+  /** Starts keeping the CRC of what is written from here on. */
+  beginCrc(): void {
+    this.crcAt = this.length;
+    this.crcSoFar = 0;
+  }
+
+  /** Copies bytes whose CRC is known: a kept checksum takes it without reading them again. */
+  bytesWithCrc(bytes: Uint8Array, crc: number): void {
+    if (this.crcAt < 0) {
+      this.bytes(bytes);
+      return;
+    }
+    this.crcSoFar = crc32(this.buffer, this.crcAt, this.length, this.crcSoFar);
+    this.bytes(bytes);
+    this.crcSoFar = crc32Combine(this.crcSoFar, crc, bytes.length);
+    this.crcAt = this.length;
+  }
+
+  /** The CRC of everything written since beginCrc. */
+  endCrc(): number {
+    const crc = crc32(this.buffer, this.crcAt, this.length, this.crcSoFar);
+    this.crcAt = -1;
+    return crc;
   }
 
   result(): Uint8Array {
@@ -145,13 +174,16 @@ export function writeFrame(
 ): { offset: number; length: number } {
   const offset = writer.length;
   writer.u32(0);
+  // The checksum covers the length, which is known only at the end: keep the rest's CRC, then join them.
+  writer.beginCrc();
   writer.u8(KEY_TEXT);
   writer.u8(keyBytes.length);
   writer.bytes(keyBytes);
   if (!deleted) writeValue(writer, value ?? null);
+  const rest = writer.endCrc();
   const length = writer.length - offset + 4;
   writer.patchU32(offset, length);
-  writer.u32(writer.crc(offset));
+  writer.u32(crc32Combine(writer.crc(offset, offset + 4), rest, length - 8));
   return { offset, length };
 }
 
@@ -207,7 +239,7 @@ function writeElements(writer: ByteWriter, list: readonly BoxValue[]): void {
   let known = 0;
   for (let i = 0; i < list.length; i++) {
     const item = list[i];
-    if (item instanceof BoxEncoded) known += item.bytes.length;
+    if (item instanceof BoxEncoded) known += item.end - item.start;
   }
   writer.ensure(known);
   for (let i = 0; i < list.length;) {
@@ -216,15 +248,46 @@ function writeElements(writer: ByteWriter, list: readonly BoxValue[]): void {
       writeValue(writer, item);
       continue;
     }
-    const first = item.bytes;
-    let end = first.byteOffset + first.length;
+    const { buffer, start } = item;
+    let end = item.end;
     for (; i < list.length; i++) {
       const next = list[i];
-      if (!(next instanceof BoxEncoded) || next.bytes.buffer !== first.buffer || next.bytes.byteOffset !== end) break;
-      end += next.bytes.length;
+      if (!(next instanceof BoxEncoded) || next.buffer !== buffer || next.start !== end) break;
+      end = next.end;
     }
-    writer.bytes(new Uint8Array(first.buffer, first.byteOffset, end - first.byteOffset));
+    const run = new Uint8Array(buffer, start, end - start);
+    const crc = run.length >= KNOWN_CRC_MIN ? runCrc(buffer, start, end) : undefined;
+    if (crc === undefined) writer.bytes(run);
+    else writer.bytesWithCrc(run, crc);
   }
+}
+
+/** Below this many bytes, reading a run is cheaper than joining its known CRC. */
+const KNOWN_CRC_MIN = 512;
+
+/** For each buffer of preEncodeAll: the offsets between its values and the CRC of the bytes before each. */
+const prefixCrcs = new WeakMap<ArrayBufferLike, { ends: number[]; crcs: number[] }>();
+
+function boundary(ends: number[], offset: number): number {
+  let low = 0;
+  let high = ends.length - 1;
+  while (low <= high) {
+    const middle = (low + high) >>> 1;
+    if (ends[middle] === offset) return middle;
+    if (ends[middle] < offset) low = middle + 1;
+    else high = middle - 1;
+  }
+  return -1;
+}
+
+/** The CRC of bytes [start, end) of a preEncodeAll buffer, when both lie between its values. */
+function runCrc(buffer: ArrayBufferLike, start: number, end: number): number | undefined {
+  const table = prefixCrcs.get(buffer);
+  if (!table) return undefined;
+  const from = boundary(table.ends, start);
+  const to = from < 0 ? -1 : boundary(table.ends, end);
+  if (to < 0) return undefined;
+  return crc32Combine(table.crcs[from], table.crcs[to], end - start);
 }
 
 export function writeValue(writer: ByteWriter, value: BoxValue | undefined): void {
@@ -324,7 +387,8 @@ export function storedForm(value: BoxValue | undefined): BoxValue {
   if (Array.isArray(value)) {
     let copy: BoxValue[] | null = null;
     for (let i = 0; i < value.length; i++) {
-      const item = storedForm(value[i]);
+      const element = value[i];
+      const item = element instanceof BoxEncoded ? element.value : storedForm(element);
       if (copy) copy.push(item);
       else if (item !== value[i]) {
         copy = value.slice(0, i);
@@ -369,6 +433,13 @@ export function preEncodeAll(values: readonly BoxValue[]): BoxEncoded[] {
     ends.push(writer.length);
   }
   const bytes = writer.result().slice();
+  const offsets = [0];
+  const crcs = [0];
+  for (const end of ends) {
+    crcs.push(crc32(bytes, offsets[offsets.length - 1], end, crcs[crcs.length - 1]));
+    offsets.push(end);
+  }
+  prefixCrcs.set(bytes.buffer, { ends: offsets, crcs });
   return values.map(
     (value, i) => new BoxEncoded(bytes.subarray(i === 0 ? 0 : ends[i - 1], ends[i]), storedForm(value)),
   );

@@ -32,9 +32,10 @@ function wordsOf(buffer: ArrayBufferLike): Uint32Array {
   return words;
 }
 
-export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number {
+/** `prior`: the CRC of the bytes before `start`, to continue it over this range. */
+export function crc32(bytes: Uint8Array, start = 0, end = bytes.length, prior = 0): number {
   const T = TABLES;
-  let crc = ~0;
+  let crc = ~prior;
   let i = start;
   if (LITTLE_ENDIAN && end - i >= 32) {
     const align = (4 - ((bytes.byteOffset + i) & 3)) & 3;

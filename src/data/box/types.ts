@@ -25,10 +25,19 @@ export class BoxReal {
  * record in a long list costs no encoding. Reading the box back gives `value`, never this wrapper.
  */
 export class BoxEncoded {
+  /** Where `bytes` sit in their buffer, read once: a long list compares them for every element. */
+  readonly buffer: ArrayBufferLike;
+  readonly start: number;
+  readonly end: number;
+
   constructor(
     readonly bytes: Uint8Array,
     readonly value: BoxValue,
-  ) {}
+  ) {
+    this.buffer = bytes.buffer;
+    this.start = bytes.byteOffset;
+    this.end = bytes.byteOffset + bytes.length;
+  }
 }
 
 /** Typed lists: arrays that remember the element type they are stored with. */
