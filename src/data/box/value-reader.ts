@@ -74,6 +74,11 @@ function checkUtf8(bytes: Uint8Array, start: number, end: number): void {
   for (let i = start; i < end;) {
     const lead = bytes[i++];
     if (lead < 0x80) continue;
+    // Two-byte sequences (most letters beyond ASCII) need only their one follower checked.
+    if (lead >= 0xc2 && lead <= 0xdf && i < end && (bytes[i] & 0xc0) === 0x80) {
+      i++;
+      continue;
+    }
     let point: number;
     let follow: number;
     let least: number;
@@ -293,11 +298,13 @@ class Walker {
           pos += 4;
           if (length > end - pos) overrun();
           const stop = pos + length;
-          while (pos < stop && bytes[pos] < 0x80) pos++;
-          if (pos < stop) {
-            checkUtf8(bytes, pos, stop);
-            pos = stop;
-          }
+          // Any byte above 0x7f sends the text through the full check; the OR needs no branch per byte.
+          let high = 0;
+          let i = pos;
+          for (const last = stop - 3; i < last; i += 4) high |= bytes[i] | bytes[i + 1] | bytes[i + 2] | bytes[i + 3];
+          for (; i < stop; i++) high |= bytes[i];
+          if (high >= 0x80) checkUtf8(bytes, pos, stop);
+          pos = stop;
         }
         continue;
       }
