@@ -24,6 +24,9 @@ const TEXT_CACHE_SIZE = 4096;
 // Map keys and many values ("earn", dates, ids read twice) repeat: short ASCII texts are shared
 // through a small table indexed by a hash of their bytes, so reading them back allocates nothing.
 const textCache: string[] = new Array<string>(TEXT_CACHE_SIZE).fill('');
+const KEY_SLOTS = 32;
+/** The map key last read at each place in a map (see `Walker.key`); all ASCII, as only those match. */
+const lastKeys: string[] = new Array<string>(KEY_SLOTS).fill('');
 /** The units of a short ASCII text being built (a plain array: no typed view made per text). */
 const codes: number[] = [];
 
@@ -195,6 +198,29 @@ class Walker {
     return decodeUtf8(this.b, start, start + length);
   }
 
+  /**
+   * A map key. Records of one kind repeat their keys in the same order, so the key last read at the same
+   * place is compared first; it needs no hash and no new text.
+   */
+  key(index: number): string {
+    const length = this.u32();
+    const start = this.p;
+    if (length > this.e - start) overrun();
+    this.p = start + length;
+    const slot = index & (KEY_SLOTS - 1);
+    const known = lastKeys[slot];
+    if (known.length === length) {
+      const b = this.b;
+      let i = 0;
+      while (i < length && known.charCodeAt(i) === b[start + i]) i++;
+      if (i === length) return known;
+    }
+    const key = decodeUtf8(this.b, start, start + length);
+    // A text as long as its bytes is ASCII.
+    if (key.length === length) lastKeys[slot] = key;
+    return key;
+  }
+
   readAny(): BoxValue {
     if (this.p >= this.e) overrun();
     const type = this.b[this.p++];
@@ -244,12 +270,13 @@ class Walker {
       }
       case T_MAP: {
         const map: BoxMap = {};
-        for (let i = this.count(2); i > 0; i--) {
+        const n = this.count(2);
+        for (let i = 0; i < n; i++) {
           // Keys are texts in every file this app writes; anything else is named by its text form.
           let key: string;
           if (this.p < this.e && this.b[this.p] === T_TEXT) {
             this.p++;
-            key = this.text();
+            key = this.key(i);
           } else {
             const other = this.readAny();
             key = typeof other === 'string' ? other : String(other);
