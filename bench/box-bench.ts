@@ -5,7 +5,7 @@ import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { nodeBoxStorage, openBox, type BoxMap, type BoxValue } from '../src/data/box';
+import { nodeBoxStorage, openBox, type BoxMap, type BoxStorage, type BoxValue } from '../src/data/box';
 import { activityEvent, EVENTS, liveValues, openStore, quiet, TRANSACTIONS, type LoadedStore } from './store-fixture';
 
 const ENTRIES = 10_000;
@@ -132,15 +132,34 @@ async function openFrames(dir: string): Promise<string[]> {
   await filling.close();
   await writeFile(jsonPath, JSON.stringify(data));
   const boxSize = (await stat(join(dir, 'bench.box'))).size;
-  const openMs = await measure(async () => {
-    const started = performance.now();
-    const opened = await openBox('bench', storage, quiet);
-    const elapsed = performance.now() - started;
-    await opened.close();
-    return elapsed;
-  });
+  const [openMs, readAllMs] = await measureOpen(storage, 'bench');
   const parseMs = await measure(() => timed(async () => JSON.parse(await readFile(jsonPath, 'utf8'))));
-  return [row(`open of ${ENTRIES} frames (${kb(boxSize)})`, openMs, parseMs, 'read + JSON.parse of the same data', 1)];
+  return [
+    row(`open of ${ENTRIES} frames (${kb(boxSize)})`, openMs, parseMs, 'read + JSON.parse of the same data', 1),
+    info(`open, then a get of every key`, readAllMs, parseMs),
+  ];
+}
+
+/** The open alone, and the open followed by a get of every key (what the app does at start). */
+async function measureOpen(storage: BoxStorage, name: string): Promise<[number, number]> {
+  const open: number[] = [];
+  const readAll: number[] = [];
+  for (let i = 0; i <= REPETITIONS; i++) {
+    const started = performance.now();
+    const box = await openBox(name, storage, quiet);
+    const opened = performance.now();
+    for (const key of box.keys()) box.get(key);
+    const done = performance.now();
+    await box.close();
+    if (i === 0) continue;
+    open.push(opened - started);
+    readAll.push(done - started);
+  }
+  return [median(open), median(readAll)];
+}
+
+function info(label: string, value: number, reference: number): string {
+  return `  ${label.padEnd(52)}${ms(value)}   (${(value / reference).toFixed(3)}× of the same reference)`;
 }
 
 /** Money operations until the next one would compact; the log as it was just before. */
@@ -167,13 +186,7 @@ async function preCompactionLog(dir: string): Promise<string[]> {
   await writeFile(jsonPath, JSON.stringify(liveValues(opened)));
   await opened.close();
   const liveSize = (await stat(jsonPath)).size;
-  const openMs = await measure(async () => {
-    const started = performance.now();
-    const box = await openBox('coinmoor', storage, quiet);
-    const elapsed = performance.now() - started;
-    await box.close();
-    return elapsed;
-  });
+  const [openMs, readAllMs] = await measureOpen(storage, 'coinmoor');
   const parseMs = await measure(() => timed(async () => JSON.parse(await readFile(jsonPath, 'utf8'))));
   return [
     row(
@@ -183,6 +196,7 @@ async function preCompactionLog(dir: string): Promise<string[]> {
       `read + JSON.parse of its live data (${kb(liveSize)})`,
       2,
     ),
+    info(`open, then a get of every key`, readAllMs, parseMs),
   ];
 }
 

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { build, preview } from 'vite';
 import { findChromium } from '../scripts/chromium.mjs';
 import { startLab } from './browser/lab-server';
@@ -24,33 +24,54 @@ const PAINT_TIME = `new Promise((resolve) => {
 
 const ms = (value: number) => `${value.toFixed(2)} ms`.padStart(10);
 
+const launchOptions = {
+  executablePath: findChromium() ?? '/usr/bin/chromium',
+  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+};
+
 async function launch(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium() ?? '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-  });
+  return chromium.launch(launchOptions);
 }
 
+async function putLines(context: BrowserContext, url: string, where: string): Promise<string[]> {
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForFunction(() => document.title === 'Box lab ready');
+  const result = await page.evaluate(() => window.boxLab.putBench());
+  await page.close();
+  const line = (reference: string, value: number) => {
+    const ratio = result.putMs / value;
+    return `      vs ${reference.padEnd(58)}${ms(value)}   = ${ratio.toFixed(3)}× (target ≤ 0.1×, ${ratio <= 0.1 ? 'ok' : 'over'})`;
+  };
+  const store = `${(result.storeBytes / 1024).toFixed(0)} KiB`;
+  return [
+    `  put of the 500-event list on OPFS (499 unchanged), ${where.padEnd(24)}${ms(result.putMs)}`,
+    line(`rewrite of the whole store as JSON (${store}), same access handle`, result.rewriteMs),
+    line(`rewrite of the whole store as JSON (${store}), writable stream`, result.writableMs),
+  ];
+}
+
+/**
+ * On a fresh context (as Playwright opens one) Chromium keeps OPFS in memory and every write of a
+ * synchronous access handle is a message to the browser process; a web view's profile keeps the files on
+ * disk, where a write is a plain file write and a flush reaches the disk. Both are measured.
+ */
 async function opfsPut(browser: Browser): Promise<string[]> {
   const lab = await startLab(PORT);
+  const profile = await mkdtemp(join(tmpdir(), 'bench-profile-'));
   try {
-    const page = await browser.newPage();
-    await page.goto(lab.url);
-    await page.waitForFunction(() => document.title === 'Box lab ready');
-    const result = await page.evaluate(() => window.boxLab.putBench());
-    await page.close();
-    const line = (reference: string, value: number) => {
-      const ratio = result.putMs / value;
-      return `      vs ${reference.padEnd(58)}${ms(value)}   = ${ratio.toFixed(3)}× (target ≤ 0.1×, ${ratio <= 0.1 ? 'ok' : 'over'})`;
-    };
-    const store = `${(result.storeBytes / 1024).toFixed(0)} KiB`;
-    return [
-      `  put of the 500-event list on OPFS (499 unchanged)    ${ms(result.putMs)}`,
-      line(`rewrite of the whole store as JSON (${store}), same access handle`, result.rewriteMs),
-      line(`rewrite of the whole store as JSON (${store}), writable stream`, result.writableMs),
-    ];
+    const fresh = await browser.newContext();
+    const inMemory = await putLines(fresh, lab.url, 'fresh context (memory)');
+    await fresh.close();
+    const persistent = await chromium.launchPersistentContext(profile, launchOptions);
+    try {
+      return [...inMemory, ...(await putLines(persistent, lab.url, 'profile on disk'))];
+    } finally {
+      await persistent.close();
+    }
   } finally {
     await lab.close();
+    await rm(profile, { recursive: true, force: true });
   }
 }
 

@@ -23,6 +23,7 @@ import {
   intList,
   real,
   textList,
+  type BoxMap,
   type BoxValue,
 } from './types';
 
@@ -169,6 +170,23 @@ describe('value encoding', () => {
     expect(
       Object.keys(decodeValue(encodeValue({ z: 1, a: undefined as unknown as BoxValue, m: 2 })) as object),
     ).toEqual(['z', 'a', 'm']);
+  });
+
+  it('reads back map keys that follow, or differ from, the keys of the map before', () => {
+    const wide: BoxMap = {};
+    for (let i = 0; i < 40; i++) wide[`k${i}`] = i;
+    const maps: BoxValue[] = [
+      { id: 1, type: 'earn' },
+      { id: 2, type: 'earn' },
+      { id: 3, tipe: 'spend' },
+      { ıd: 4, tür: 'spend' },
+      { id: 5, '': null, type: 'x' },
+      wide,
+      { k1: 1, k0: 0 },
+    ];
+    const read = decodeValue(encodeValue(maps)) as BoxMap[];
+    expect(read).toEqual(maps);
+    expect(read.map((map) => Object.keys(map))).toEqual(maps.map((map) => Object.keys(map as BoxMap)));
   });
 
   it('keeps a leading U+FEFF and a "__proto__" key as data', () => {

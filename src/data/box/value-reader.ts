@@ -24,6 +24,9 @@ const TEXT_CACHE_SIZE = 4096;
 // Map keys and many values ("earn", dates, ids read twice) repeat: short ASCII texts are shared
 // through a small table indexed by a hash of their bytes, so reading them back allocates nothing.
 const textCache: string[] = new Array<string>(TEXT_CACHE_SIZE).fill('');
+const KEY_SLOTS = 32;
+/** The map key last read at each place in a map (see `Walker.key`); all ASCII, as only those match. */
+const lastKeys: string[] = new Array<string>(KEY_SLOTS).fill('');
 /** The units of a short ASCII text being built (a plain array: no typed view made per text). */
 const codes: number[] = [];
 
@@ -74,6 +77,11 @@ function checkUtf8(bytes: Uint8Array, start: number, end: number): void {
   for (let i = start; i < end;) {
     const lead = bytes[i++];
     if (lead < 0x80) continue;
+    // Two-byte sequences (most letters beyond ASCII) need only their one follower checked.
+    if (lead >= 0xc2 && lead <= 0xdf && i < end && (bytes[i] & 0xc0) === 0x80) {
+      i++;
+      continue;
+    }
     let point: number;
     let follow: number;
     let least: number;
@@ -190,6 +198,29 @@ class Walker {
     return decodeUtf8(this.b, start, start + length);
   }
 
+  /**
+   * A map key. Records of one kind repeat their keys in the same order, so the key last read at the same
+   * place is compared first; it needs no hash and no new text.
+   */
+  key(index: number): string {
+    const length = this.u32();
+    const start = this.p;
+    if (length > this.e - start) overrun();
+    this.p = start + length;
+    const slot = index & (KEY_SLOTS - 1);
+    const known = lastKeys[slot];
+    if (known.length === length) {
+      const b = this.b;
+      let i = 0;
+      while (i < length && known.charCodeAt(i) === b[start + i]) i++;
+      if (i === length) return known;
+    }
+    const key = decodeUtf8(this.b, start, start + length);
+    // A text as long as its bytes is ASCII.
+    if (key.length === length) lastKeys[slot] = key;
+    return key;
+  }
+
   readAny(): BoxValue {
     if (this.p >= this.e) overrun();
     const type = this.b[this.p++];
@@ -239,12 +270,13 @@ class Walker {
       }
       case T_MAP: {
         const map: BoxMap = {};
-        for (let i = this.count(2); i > 0; i--) {
+        const n = this.count(2);
+        for (let i = 0; i < n; i++) {
           // Keys are texts in every file this app writes; anything else is named by its text form.
           let key: string;
           if (this.p < this.e && this.b[this.p] === T_TEXT) {
             this.p++;
-            key = this.text();
+            key = this.key(i);
           } else {
             const other = this.readAny();
             key = typeof other === 'string' ? other : String(other);
@@ -293,11 +325,13 @@ class Walker {
           pos += 4;
           if (length > end - pos) overrun();
           const stop = pos + length;
-          while (pos < stop && bytes[pos] < 0x80) pos++;
-          if (pos < stop) {
-            checkUtf8(bytes, pos, stop);
-            pos = stop;
-          }
+          // Any byte above 0x7f sends the text through the full check; the OR needs no branch per byte.
+          let high = 0;
+          let i = pos;
+          for (const last = stop - 3; i < last; i += 4) high |= bytes[i] | bytes[i + 1] | bytes[i + 2] | bytes[i + 3];
+          for (; i < stop; i++) high |= bytes[i];
+          if (high >= 0x80) checkUtf8(bytes, pos, stop);
+          pos = stop;
         }
         continue;
       }
