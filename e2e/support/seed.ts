@@ -39,8 +39,16 @@ export async function openSeeded(page: Page, seed: (repo: LocalRepository) => Pr
 export async function readStoredKey(page: Page, key: string): Promise<BoxValue | undefined> {
   const bytes = await page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
-    const file = await (await root.getFileHandle('coinmoor.box')).getFile();
-    return [...new Uint8Array(await file.arrayBuffer())];
+    // While the app's worker writes through its access handle the file cannot be read: try again shortly.
+    for (let attempt = 0; ; attempt += 1) {
+      try {
+        const file = await (await root.getFileHandle('coinmoor.box')).getFile();
+        return [...new Uint8Array(await file.arrayBuffer())];
+      } catch (error) {
+        if (attempt >= 50 || !(error instanceof DOMException) || error.name !== 'NotReadableError') throw error;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    }
   });
   const dir = await mkdtemp(path.join(tmpdir(), 'e2e-read-'));
   try {
