@@ -9,6 +9,7 @@ import { mailsFor } from './auth/mail';
 import { isObj } from './values';
 import type { AllowanceScheduler } from './scheduler';
 import { asSystem } from './db/run';
+import { ident, literal } from './rest/sql';
 import type { Tx } from './db/engine';
 
 export type FaultKind = 'pgrst000' | 'drop';
@@ -92,25 +93,15 @@ async function dump(b: Backend): Promise<Record<string, unknown[]>> {
   );
   const result: Record<string, unknown[]> = {};
   for (const { schema, name, times } of columns) {
-    const canonical = (times ?? [])
-      .map((column) => `${quoteLiteral(column)}, app.iso(t.${quoteIdent(column)})`)
-      .join(', ');
+    const canonical = (times ?? []).map((column) => `${literal(column)}, app.iso(t.${ident(column)})`).join(', ');
     const row = canonical ? `to_jsonb(t) || jsonb_build_object(${canonical})` : 'to_jsonb(t)';
     const [found] = await b.db.query<{ rows: unknown[] }>(
       `select coalesce(jsonb_agg(${row} order by t::text), '[]'::jsonb) as rows
-         from ${quoteIdent(schema)}.${quoteIdent(name)} t`,
+         from ${ident(schema)}.${ident(name)} t`,
     );
     result[name] = found?.rows ?? [];
   }
   return result;
-}
-
-function quoteLiteral(text: string): string {
-  return `'${text.replace(/'/g, "''")}'`;
-}
-
-function quoteIdent(name: string): string {
-  return `"${name.replace(/"/g, '""')}"`;
 }
 
 /** Runs a hook; marks it produces are returned for realtime. */

@@ -88,3 +88,6 @@ as $$
 $$;
 grant usage on schema app to anon, authenticated;
 grant execute on function app.standin_take_marks() to anon, authenticated;
+
+-- The REST layer answers times in the procedures' own text form.
+grant execute on function app.iso(timestamptz) to anon, authenticated;

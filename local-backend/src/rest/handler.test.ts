@@ -123,8 +123,8 @@ describe.each(ENGINES)('the table handler on %s', (_engine, open) => {
     });
 
     it('orders with nulls first or last, pages with limit and offset and counts on request', async () => {
-      const order = async (spec: string) =>
-        ((await send(parentA, 'GET', `/children?select=id&order=${spec}`)).body as Array<{ id: string }>).map(
+      const order = async (by: string) =>
+        ((await send(parentA, 'GET', `/children?select=id&order=${by}`)).body as Array<{ id: string }>).map(
           (row) => row.id,
         );
       expect(await order('age.desc')).toEqual(['ra3', 'ra1', 'ra2']);

@@ -20,17 +20,17 @@ export function ident(name: string): string {
   return `"${name.replace(/"/g, '""')}"`;
 }
 
+export function literal(text: string): string {
+  return `'${text.replace(/'/g, "''")}'`;
+}
+
 export function relation(table: PublicTable): string {
   return `public.${ident(table.name)}`;
 }
 
-// Times answer in one text form: UTC, three fraction digits (six when the microseconds are not zero), "Z".
-const MS_FORMAT = `'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"'`;
-const US_FORMAT = `'YYYY-MM-DD"T"HH24:MI:SS.US"Z"'`;
-
+// Times answer in the backend's one text form (app.iso: UTC, milliseconds or microseconds, "Z").
 function valueOf(type: ColType, ref: string): string {
-  if (type !== 'time') return ref;
-  return `to_char(${ref} at time zone 'UTC', case when extract(microseconds from ${ref})::bigint % 1000 = 0 then ${MS_FORMAT} else ${US_FORMAT} end)`;
+  return type === 'time' ? `app.iso(${ref})` : ref;
 }
 
 /** One row of `alias` as a JSON object of the select list; embedded rows as arrays, oldest first. */
@@ -57,7 +57,7 @@ export function rowJson(table: PublicTable, alias: string, items: SelectItem[], 
       );
     }
   }
-  const pairs = [...fields].map(([key, sql]) => `'${key.replace(/'/g, "''")}', ${sql}`);
+  const pairs = [...fields].map(([key, sql]) => `${literal(key)}, ${sql}`);
   return `json_build_object(${pairs.join(', ')})`;
 }
 
