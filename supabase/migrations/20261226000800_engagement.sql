@@ -100,33 +100,59 @@ begin
 end
 $$;
 
-/** The list is the child's whole set: missing pairs are added, pairs not listed are removed. */
+/** A list parameter of at most `p_max` rows, refused before any row is read. */
+create or replace function app.j_list_max(p_list jsonb, p_label text, p_max integer) returns jsonb
+language plpgsql immutable
+set search_path = ''
+as $$
+begin
+  if jsonb_typeof(p_list) = 'array' and jsonb_array_length(p_list) > p_max then
+    perform app.invalid(format('%s: en fazla %s satır (too many rows)', p_label, p_max));
+  end if;
+  return app.j_list(p_list, p_label);
+end
+$$;
+
+/**
+ * The list is the child's whole set: missing pairs are added, pairs not listed are removed. Set-based,
+ * so a long list costs one pass; only the posts whose pairs changed are recounted.
+ */
 create or replace function app.sync_pairs(p_table text, p_child text, p_rows jsonb, p_label text) returns void
 language plpgsql
 set search_path = ''
 as $$
 declare
+  v_listed text[];
   v_wanted text[];
-  v_post text;
-  v_row jsonb;
-  v_i bigint;
+  v_changed text[];
 begin
-  v_wanted := '{}';
-  for v_row, v_i in select value, ordinality - 1 from jsonb_array_elements(app.j_list(p_rows, p_label)) with ordinality loop
-    v_post := app.post_for_child(app.j_text(v_row, 'post_id', format('%s[%s].post_id', p_label, v_i), 64), p_child);
-    -- Posts gone from the board (or never on it) are skipped.
-    if v_post is not null and not (v_post = any (v_wanted)) then
-      v_wanted := v_wanted || v_post;
-    end if;
-  end loop;
-  for v_post in execute format('select post_id from public.%I where child_id = $1', p_table) using p_child loop
-    if not (v_post = any (v_wanted)) then
-      perform app.set_pair(p_table, v_post, p_child, false);
-    end if;
-  end loop;
-  foreach v_post in array v_wanted loop
-    perform app.set_pair(p_table, v_post, p_child, true);
-  end loop;
+  -- Every row is checked first, in its own statement, so a bad row refuses the call whatever a join skips.
+  v_listed := array(
+    select app.j_text(e.value, 'post_id', format('%s[%s].post_id', p_label, e.i - 1), 64)
+    from jsonb_array_elements(p_rows) with ordinality as e(value, i));
+  -- Posts gone from the board (or never on it) are skipped.
+  v_wanted := array(
+    select distinct p.id from unnest(v_listed) as l(id)
+    join public.community_posts p on p.id = l.id
+    join app.children a on a.id = p.child_id
+    join app.children b on b.id = p_child and b.family_id = a.family_id);
+  execute format(
+    'with gone as (
+       delete from public.%1$I t where t.child_id = $1
+         and not exists (select 1 from unnest($2) as w(id) where w.id = t.post_id)
+       returning t.post_id),
+     added as (
+       insert into public.%1$I (post_id, child_id, created_at)
+       select w.id, $1, app.now() from unnest($2) as w(id)
+       on conflict do nothing
+       returning post_id)
+     select array(select post_id from gone union select post_id from added)', p_table)
+  into v_changed using p_child, v_wanted;
+  if p_table = 'community_reactions' and cardinality(v_changed) > 0 then
+    update public.community_posts p
+    set reaction_count = (select count(*) from public.community_reactions r where r.post_id = p.id)
+    where p.id = any (v_changed);
+  end if;
 end
 $$;
 
@@ -143,10 +169,26 @@ declare
   v_i bigint;
   v_at text;
   v_owner uuid;
+  v_achievements jsonb;
+  v_reflections jsonb;
+  v_notices jsonb;
+  v_tickets jsonb;
+  v_posts jsonb;
+  v_reactions jsonb;
+  v_reports jsonb;
 begin
   v_child := app.snapshot_child(target_child, 'sync_engagement_snapshot');
+  -- Bounds above what a device holds: six achievements; boards, notices and tickets of a few hundred
+  -- pulled rows plus what waits to be sent; reflections are never pulled, so they only grow.
+  v_achievements := app.j_list_max(achievement_rows, 'achievement_rows', 20);
+  v_reflections := app.j_list_max(reflection_rows, 'reflection_rows', 3000);
+  v_notices := app.j_list_max(notice_rows, 'notice_rows', 1000);
+  v_tickets := app.j_list_max(ticket_rows, 'ticket_rows', 1000);
+  v_posts := app.j_list_max(post_rows, 'post_rows', 1000);
+  v_reactions := app.j_list_max(reaction_rows, 'reaction_rows', 1000);
+  v_reports := app.j_list_max(report_rows, 'report_rows', 1000);
 
-  for v_row, v_i in select value, ordinality - 1 from jsonb_array_elements(app.j_list(achievement_rows, 'achievement_rows')) with ordinality loop
+  for v_row, v_i in select value, ordinality - 1 from jsonb_array_elements(v_achievements) with ordinality loop
     v_at := format('achievement_rows[%s]', v_i);
     -- The first unlock time stays.
     insert into app.achievements (child_id, id, code, title, icon, unlocked_at)
@@ -156,7 +198,7 @@ begin
     on conflict (child_id, id) do update set code = excluded.code, title = excluded.title, icon = excluded.icon;
   end loop;
 
-  for v_row, v_i in select value, ordinality - 1 from jsonb_array_elements(app.j_list(reflection_rows, 'reflection_rows')) with ordinality loop
+  for v_row, v_i in select value, ordinality - 1 from jsonb_array_elements(v_reflections) with ordinality loop
     v_at := format('reflection_rows[%s]', v_i);
     insert into app.reflections (child_id, id, best_decision, next_focus, created_at)
     values (v_child.id, app.j_id(v_row, 'id', v_at || '.id'),
@@ -167,7 +209,7 @@ begin
     set best_decision = excluded.best_decision, next_focus = excluded.next_focus, created_at = excluded.created_at;
   end loop;
 
-  for v_row, v_i in select value, ordinality - 1 from jsonb_array_elements(app.j_list(notice_rows, 'notice_rows')) with ordinality loop
+  for v_row, v_i in select value, ordinality - 1 from jsonb_array_elements(v_notices) with ordinality loop
     v_at := format('notice_rows[%s]', v_i);
     insert into public.notifications as n (child_id, id, recipient_role, title, message, read_at, created_at)
     values (v_child.id, app.j_id(v_row, 'id', v_at || '.id'), 'child',
@@ -179,7 +221,7 @@ begin
     where n.read_at is null and excluded.read_at is not null;
   end loop;
 
-  for v_row, v_i in select value, ordinality - 1 from jsonb_array_elements(app.j_list(ticket_rows, 'ticket_rows')) with ordinality loop
+  for v_row, v_i in select value, ordinality - 1 from jsonb_array_elements(v_tickets) with ordinality loop
     v_at := format('ticket_rows[%s]', v_i);
     v_owner := null;
     select family_id into v_owner from app.support_tickets where id = app.j_id(v_row, 'id', v_at || '.id') for update;
@@ -203,7 +245,7 @@ begin
     end if;
   end loop;
 
-  for v_row, v_i in select value, ordinality - 1 from jsonb_array_elements(app.j_list(post_rows, 'post_rows')) with ordinality loop
+  for v_row, v_i in select value, ordinality - 1 from jsonb_array_elements(v_posts) with ordinality loop
     v_at := format('post_rows[%s]', v_i);
     perform app.upsert_post(
       v_child.id, app.j_id(v_row, 'id', v_at || '.id'), app.j_text(v_row, 'alias', v_at || '.alias', 80),
@@ -212,8 +254,8 @@ begin
       app.j_time(v_row, 'created_at', v_at || '.created_at'));
   end loop;
 
-  perform app.sync_pairs('community_reactions', v_child.id, reaction_rows, 'reaction_rows');
-  perform app.sync_pairs('community_reports', v_child.id, report_rows, 'report_rows');
+  perform app.sync_pairs('community_reactions', v_child.id, v_reactions, 'reaction_rows');
+  perform app.sync_pairs('community_reports', v_child.id, v_reports, 'report_rows');
 end
 $$;
 
@@ -234,6 +276,62 @@ begin
   insert into public.support_messages (ticket_id, sender_type, message, created_at)
   values (v_ticket, 'customer', btrim(app.j_text(app.arg(p_reply_text), 'v', 'p_reply_text', 4000)), app.now());
 end
+$$;
+
+-- Budgets of the event streams. A refusal is final for that request (the app keeps what it could not
+-- send); the hour window frees itself, so nothing has to be reset by hand.
+alter table app.activity_events add column if not exists recorded_at timestamptz not null default now();
+create index if not exists activity_events_parent_recorded_idx on app.activity_events (parent_id, recorded_at);
+create index if not exists activity_events_child_recorded_idx on app.activity_events (child_id, recorded_at);
+create index if not exists activity_events_family_occurred_idx on app.activity_events (family_id, occurred_at);
+
+create or replace function app.quota_refusal(p_what text) returns void
+language plpgsql
+set search_path = ''
+as $$
+begin
+  perform app.fail(format('%s kotası doldu, bir saat sonra yeniden dene (%s quota reached for this hour)',
+                          p_what, p_what), 429);
+end
+$$;
+
+/**
+ * One account's activity events in the last hour: at most 600, with 2 MB of payload. A parent counts
+ * its own events; a child device the events recorded for its child without a parent.
+ */
+create or replace function app.activity_budget(p_kind text, p_child text, p_bytes integer) returns void
+language plpgsql
+set search_path = ''
+as $$
+declare
+  v_count bigint;
+  v_bytes bigint;
+begin
+  -- Two requests of one account count one after the other.
+  perform pg_advisory_xact_lock(hashtextextended('activity:' || coalesce(auth.uid()::text, ''), 0));
+  select count(*), coalesce(sum(length(e.payload::text)), 0) into v_count, v_bytes
+  from app.activity_events e
+  where e.recorded_at > app.now() - interval '1 hour'
+    and case when p_kind = 'parent' then e.parent_id = auth.uid()
+             else e.child_id = p_child and e.parent_id is null end;
+  if v_count >= 600 or v_bytes + p_bytes > 2000000 then
+    perform app.quota_refusal('Etkinlik');
+  end if;
+end
+$$;
+
+/**
+ * The family's events that nothing reads any more: the pull takes the newest 500, a report counts the
+ * last 30 days. Older events beyond the newest 500 go.
+ */
+create or replace function app.trim_activity(p_family uuid) returns void
+language sql
+set search_path = ''
+as $$
+  delete from app.activity_events e
+  where p_family is not null and e.family_id = p_family and e.occurred_at < app.now() - interval '35 days'
+    and e.id not in (select k.id from app.activity_events k where k.family_id = p_family
+                     order by k.occurred_at desc limit 500)
 $$;
 
 create or replace function public.record_activity_event(
@@ -268,11 +366,14 @@ begin
     v_child := app.bound_child_id();
   end if;
   v_family := case when v_child is not null then app.family_of_child(v_child) else app.caller_family_id() end;
+  perform app.activity_budget(v_kind, v_child, length(v_payload::text));
   insert into app.activity_events (family_id, parent_id, child_id, actor_type, source, event_type, entity,
-                                   entity_id, payload, occurred_at)
+                                   entity_id, payload, occurred_at, recorded_at)
   values (v_family, case when v_kind = 'parent' then auth.uid() end, v_child,
           case when v_kind = 'child' or p_event_type like 'child.%' then 'child' else 'parent' end,
-          p_source, p_event_type, p_entity, p_entity_id, v_payload, app.to_time(p_occurred_at, 'p_occurred_at'));
+          p_source, p_event_type, p_entity, p_entity_id, v_payload, app.to_time(p_occurred_at, 'p_occurred_at'),
+          app.now());
+  perform app.trim_activity(v_family);
 
   -- A parent's moderation decision: "removed" hides the post, "kept" clears the family's reports of it.
   if v_kind = 'parent' and p_entity = 'community_post' and p_entity_id is not null
@@ -414,3 +515,47 @@ $$;
 drop trigger if exists sync_events_apply on public.sync_events;
 create trigger sync_events_apply after insert on public.sync_events
   for each row execute function app.apply_child_sync_event();
+
+-- A sync event does its work when it arrives: the trigger above applies a child device's board, notice
+-- and profile events, and every other event's change reached the backend with the snapshot sent before
+-- it. Stored events are only a log, so the account's oldest go: after 7 days, or beyond its newest 1000
+-- (a day is enough for a lost answer's upload to come again and stay an update).
+create index if not exists sync_events_account_time_idx on public.sync_events (parent_id, created_at);
+
+/** One account's uploads in the last hour: at most 1000 events with 2 MB of payload. */
+create or replace function app.sync_events_budget() returns trigger
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  v_account uuid;
+  v_count bigint;
+  v_bytes bigint;
+begin
+  for v_account in select distinct a.parent_id from added a loop
+    perform pg_advisory_xact_lock(hashtextextended('sync:' || v_account::text, 0));
+    select count(*), coalesce(sum(length(e.payload::text)), 0) into v_count, v_bytes
+    from public.sync_events e where e.parent_id = v_account and e.created_at > app.now() - interval '1 hour';
+    if v_count > 1000 or v_bytes > 2000000 then
+      perform app.quota_refusal('Eşitleme');
+    end if;
+    delete from public.sync_events e
+    where e.parent_id = v_account
+      and (e.created_at < app.now() - interval '7 days'
+           or e.id in (select k.id from public.sync_events k where k.parent_id = v_account
+                       order by k.created_at desc, k.id desc offset 1000));
+  end loop;
+  return null;
+end
+$$;
+
+drop trigger if exists sync_events_budget on public.sync_events;
+create trigger sync_events_budget after insert on public.sync_events
+  referencing new table as added
+  for each statement execute function app.sync_events_budget();
+
+-- The API roles' statement time limit: one slow call must not hold the database for everyone. Hosted,
+-- PostgREST applies these role settings to each request.
+alter role anon set statement_timeout = '3s';
+alter role authenticated set statement_timeout = '8s';
+notify pgrst, 'reload config';
