@@ -33,11 +33,8 @@ describe.each(ENGINES)('quotas on %s', (_name, open) => {
     );
   const held = async (user: User) =>
     Number(
-      (
-        await db.query<{ n: string }>('select count(*) as n from public.sync_events where parent_id = $1', [
-          user.id,
-        ])
-      )[0].n,
+      (await db.query<{ n: string }>('select count(*) as n from public.sync_events where parent_id = $1', [user.id]))[0]
+        .n,
     );
 
   it('refuses a twenty-thousand-row engagement list at once, and any list past what the app sends', async () => {
