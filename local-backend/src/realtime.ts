@@ -1,22 +1,50 @@
 // Realtime over WebSocket, the Phoenix channel protocol as realtime-js speaks it (vsn 2.0.0 array frames,
 // 1.0.0 object frames). Notices carry no row data and reach only sessions of the changed family or child.
+// What one session can hold is bounded (channels per socket, sockets per session), and a write's notices
+// look each listening session up once, however many channels it holds.
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { Backend, Notifier } from './backend';
 import type { Mark } from './notices';
-import { liveCaller, verifyAccessToken, type Caller } from './access';
+import { NOBODY, verifyAccessToken, type Caller } from './access';
 import { TokenError } from './errors';
 import { isObj } from './values';
 
 type Frame = [string | null, string | null, string, string, unknown];
 
+interface Auth {
+  userId: string;
+  sessionId: string;
+  exp: number;
+}
+
 interface Channel {
   topic: string;
   joinRef: string | null;
   bindings: Array<{ id: number; filter: Record<string, unknown> }>;
-  auth: { userId: string; sessionId: string; exp: number } | null;
+  auth: Auth | null;
 }
+
+/** What a session may see: the part of a caller that routes notices. */
+type Scope =
+  { kind: 'parent'; familyIds: string[] } | { kind: 'child'; childId: string; familyId: string } | { kind: 'none' };
+
+interface ScopeRow {
+  session_id: string;
+  user_id: string;
+  is_anonymous: boolean;
+  family_ids: string[];
+  child_id: string | null;
+  child_family_id: string | null;
+}
+
+/** The app holds one channel on one socket per device; a few more leave room for a second tab. */
+export const MAX_CHANNELS_PER_SOCKET = 10;
+export const MAX_SOCKETS_PER_SESSION = 5;
+const TOO_MANY_SOCKETS = `Too many connections for one session (at most ${MAX_SOCKETS_PER_SESSION})`;
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 interface Client {
   ws: WebSocket;
@@ -34,7 +62,21 @@ function tokenReason(error: TokenError): string {
   return 'Invalid JWT: signature';
 }
 
-function sees(caller: Caller, mark: Mark): boolean {
+const sessionKey = (sessionId: string, userId: string) => `${sessionId}/${userId}`.toLowerCase();
+
+function scopeOfRow(row: ScopeRow): Scope {
+  if (!row.is_anonymous) return { kind: 'parent', familyIds: row.family_ids };
+  if (!row.child_id || !row.child_family_id) return { kind: 'none' };
+  return { kind: 'child', childId: row.child_id, familyId: row.child_family_id };
+}
+
+/** A caller no row change would ever be told to: nobody, an unlinked device, a parent without a family. */
+function seesNothing(caller: Caller): boolean {
+  if (caller.kind === 'parent') return caller.familyIds.length === 0;
+  return caller.kind !== 'child';
+}
+
+function sees(caller: Scope, mark: Mark): boolean {
   if (caller.kind === 'parent') return caller.familyIds.includes(mark.familyId);
   if (caller.kind === 'child') {
     return (
@@ -81,24 +123,48 @@ export class Realtime implements Notifier {
 
   private async deliver(marks: Mark[]): Promise<void> {
     const now = this.b.clock.now();
+    const listening: Array<[Client, Channel, Auth]> = [];
+    const sessions = new Map<string, Auth>();
     for (const client of this.clients) {
       for (const channel of client.channels.values()) {
-        if (!channel.auth || channel.auth.exp * 1000 <= now) continue;
-        const caller = await this.liveCaller(channel.auth);
-        const seen = caller ? marks.find((m) => sees(caller, m)) : undefined;
-        if (seen) this.sendChange(client, channel, seen);
+        const { auth } = channel;
+        if (!auth || auth.exp * 1000 <= now || channel.bindings.length === 0) continue;
+        listening.push([client, channel, auth]);
+        sessions.set(auth.sessionId, auth);
       }
     }
+    if (sessions.size === 0) return;
+    const scopes = await this.scopesOf([...sessions.values()]);
+    for (const [client, channel, auth] of listening) {
+      const scope = scopes.get(sessionKey(auth.sessionId, auth.userId));
+      const seen = scope ? marks.find((m) => sees(scope, m)) : undefined;
+      if (seen) this.sendChange(client, channel, seen);
+    }
+  }
+
+  /** The live sessions among `sessions` and what each may see, in one statement. */
+  private async scopesOf(sessions: Auth[]): Promise<Map<string, Scope>> {
+    const valid = sessions.filter((s) => UUID.test(s.sessionId) && UUID.test(s.userId));
+    const rows = await this.b.db.query<ScopeRow>(
+      `select s.id::text as session_id, u.id::text as user_id, u.is_anonymous,
+              array(select fp.family_id::text from app.family_parents fp where fp.parent_id = u.id) as family_ids,
+              c.id as child_id, c.family_id::text as child_family_id
+         from unnest($1::uuid[], $2::uuid[]) as k(session_id, user_id)
+         join auth.sessions s on s.id = k.session_id and s.user_id = k.user_id and s.revoked_at is null
+         join auth.users u on u.id = s.user_id
+         left join app.child_devices d on u.is_anonymous and d.user_id = u.id
+         left join app.children c on c.id = d.child_id`,
+      [valid.map((s) => s.sessionId), valid.map((s) => s.userId)],
+    );
+    const scopes = new Map<string, Scope>();
+    for (const row of rows) scopes.set(sessionKey(row.session_id, row.user_id), scopeOfRow(row));
+    return scopes;
   }
 
   close(): void {
     for (const client of this.clients) client.ws.terminate();
     this.clients.clear();
     this.wss.close();
-  }
-
-  private async liveCaller(auth: { userId: string; sessionId: string }): Promise<Caller | null> {
-    return (await liveCaller(this.b.db, auth.userId, auth.sessionId, {}))?.caller ?? null;
   }
 
   private accept(ws: WebSocket, arrays: boolean): void {
@@ -159,28 +225,64 @@ export class Realtime implements Notifier {
     } else this.reply(client, frame, 'ok', {});
   }
 
-  /** The token's auth, nobody for the publishable key or none; a TokenError for a bad token. */
-  private async authOf(token: unknown): Promise<Channel['auth']> {
-    if (typeof token !== 'string' || token === '' || token === this.b.config.publishableKey) return null;
-    const { claims, user, sessionId } = await verifyAccessToken(this.b, token);
-    return { userId: user.id, sessionId, exp: Number(claims.exp) };
+  /** The token's auth and caller, nobody for the publishable key or none; a TokenError for a bad token. */
+  private async authOf(token: unknown): Promise<{ auth: Auth | null; caller: Caller }> {
+    if (typeof token !== 'string' || token === '' || token === this.b.config.publishableKey) {
+      return { auth: null, caller: NOBODY };
+    }
+    const { claims, user, sessionId, caller } = await verifyAccessToken(this.b, token);
+    return { auth: { userId: user.id, sessionId, exp: Number(claims.exp) }, caller };
+  }
+
+  /** Other sockets holding a channel of this session. */
+  private socketsOf(sessionId: string, except: Client): number {
+    let count = 0;
+    for (const client of this.clients) {
+      if (client === except) continue;
+      for (const channel of client.channels.values()) {
+        if (channel.auth?.sessionId === sessionId) {
+          count += 1;
+          break;
+        }
+      }
+    }
+    return count;
+  }
+
+  private tooManySockets(auth: Auth | null, client: Client): boolean {
+    return auth !== null && this.socketsOf(auth.sessionId, client) >= MAX_SOCKETS_PER_SESSION;
   }
 
   private async join(client: Client, frame: Frame, payload: Record<string, unknown>): Promise<void> {
-    let auth: Channel['auth'];
+    const topic = frame[2];
+    // Refused before the token is read: a flood of joins costs no lookup.
+    if (!client.channels.has(topic) && client.channels.size >= MAX_CHANNELS_PER_SOCKET) {
+      this.reply(client, frame, 'error', {
+        reason: `Too many channels on one connection (at most ${MAX_CHANNELS_PER_SOCKET})`,
+      });
+      return;
+    }
+    let joined: { auth: Auth | null; caller: Caller };
     try {
-      auth = await this.authOf(payload.access_token);
+      joined = await this.authOf(payload.access_token);
     } catch (error) {
       if (!(error instanceof TokenError)) throw error;
       this.reply(client, frame, 'error', { reason: tokenReason(error) });
       return;
     }
     const config = isObj(payload.config) ? payload.config : {};
-    const requested = Array.isArray(config.postgres_changes) ? config.postgres_changes : [];
+    const requested = (Array.isArray(config.postgres_changes) ? config.postgres_changes : []).filter(isObj);
+    if (requested.length > 0 && seesNothing(joined.caller)) {
+      this.reply(client, frame, 'error', { reason: 'No changes to listen to: sign in as a family member first' });
+      return;
+    }
+    if (this.tooManySockets(joined.auth, client)) {
+      this.reply(client, frame, 'error', { reason: TOO_MANY_SOCKETS });
+      return;
+    }
     // Each binding is echoed exactly as the client sent it, plus the id notices refer to.
-    const bindings = requested.filter(isObj).map((filter) => ({ id: this.nextBindingId++, filter }));
-    const topic = frame[2];
-    client.channels.set(topic, { topic, joinRef: frame[0], bindings, auth });
+    const bindings = requested.map((filter) => ({ id: this.nextBindingId++, filter }));
+    client.channels.set(topic, { topic, joinRef: frame[0], bindings, auth: joined.auth });
     this.reply(client, frame, 'ok', { postgres_changes: bindings.map((b) => ({ ...b.filter, id: b.id })) });
     this.send(client, [
       frame[0],
@@ -200,7 +302,14 @@ export class Realtime implements Notifier {
     const channel = client.channels.get(frame[2]);
     if (!channel) return;
     try {
-      channel.auth = await this.authOf(payload.access_token);
+      const { auth } = await this.authOf(payload.access_token);
+      // A token of a session already on as many sockets as it may hold listens no more here.
+      if (this.tooManySockets(auth, client)) {
+        channel.auth = null;
+        this.reply(client, frame, 'error', { reason: TOO_MANY_SOCKETS });
+        return;
+      }
+      channel.auth = auth;
       this.reply(client, frame, 'ok', {});
     } catch (error) {
       if (!(error instanceof TokenError)) throw error;
