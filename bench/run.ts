@@ -20,6 +20,7 @@ await optional(
 );
 await optional('./games-bench.ts', 'Games area in the browser', 'runGamesBench');
 await optional('./engine-bench.ts', 'Embedded Postgres with the migrations', 'runEngineBench');
+await optional('./availability-bench.ts', 'One caller against everyone else', 'runAvailabilityBench');
 
 for (const [name, run] of sections) {
   console.log(`\n## ${name}`);
