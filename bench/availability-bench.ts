@@ -151,8 +151,12 @@ export async function runAvailabilityBench(): Promise<string[]> {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  // The process keeps its migrated database template open; it ends here.
   runAvailabilityBench().then(
-    (lines) => console.log(lines.join('\n')),
+    (lines) => {
+      console.log(lines.join('\n'));
+      process.exit(0);
+    },
     (error: unknown) => {
       console.error(error);
       process.exitCode = 1;
