@@ -285,13 +285,13 @@ create index if not exists activity_events_parent_recorded_idx on app.activity_e
 create index if not exists activity_events_child_recorded_idx on app.activity_events (child_id, recorded_at);
 create index if not exists activity_events_family_occurred_idx on app.activity_events (family_id, occurred_at);
 
-create or replace function app.quota_refusal(p_what text) returns void
+create or replace function app.quota_refusal(p_kota text, p_quota text) returns void
 language plpgsql
 set search_path = ''
 as $$
 begin
   perform app.fail(format('%s kotası doldu, bir saat sonra yeniden dene (%s quota reached for this hour)',
-                          p_what, p_what), 429);
+                          p_kota, p_quota), 429);
 end
 $$;
 
@@ -315,7 +315,7 @@ begin
     and case when p_kind = 'parent' then e.parent_id = auth.uid()
              else e.child_id = p_child and e.parent_id is null end;
   if v_count >= 600 or v_bytes + p_bytes > 2000000 then
-    perform app.quota_refusal('Etkinlik');
+    perform app.quota_refusal('Etkinlik', 'activity');
   end if;
 end
 $$;
@@ -537,7 +537,7 @@ begin
     select count(*), coalesce(sum(length(e.payload::text)), 0) into v_count, v_bytes
     from public.sync_events e where e.parent_id = v_account and e.created_at > app.now() - interval '1 hour';
     if v_count > 1000 or v_bytes > 2000000 then
-      perform app.quota_refusal('Eşitleme');
+      perform app.quota_refusal('Eşitleme', 'sync');
     end if;
     delete from public.sync_events e
     where e.parent_id = v_account
