@@ -12,15 +12,8 @@ const WRITES = 60;
 const JOIN_SOCKETS = 50;
 const JOINS_PER_SOCKET = 100;
 
-const emptyLists = {
-  achievement_rows: [],
-  reflection_rows: [],
-  notice_rows: [],
-  ticket_rows: [],
-  post_rows: [],
-  reaction_rows: [],
-  report_rows: [],
-};
+const LISTS = ['achievement', 'reflection', 'notice', 'ticket', 'post', 'reaction', 'report'];
+const emptyLists = Object.fromEntries(LISTS.map((list) => [`${list}_rows`, []]));
 
 async function timed(fn: () => PromiseLike<{ error: unknown }>): Promise<{ ms: number; error: unknown }> {
   const started = performance.now();

@@ -51,13 +51,7 @@ describe.each(ENGINES)('quotas on %s', (_name, open) => {
       const rows = Array.from({ length }, (_, i) => ({ post_id: `p${i}`, id: `r${i}` }));
       const answer = await rpc(db, a.parent, 'sync_engagement_snapshot', {
         target_child: a.children[0],
-        achievement_rows: [],
-        reflection_rows: [],
-        notice_rows: [],
-        ticket_rows: [],
-        post_rows: [],
-        reaction_rows: [],
-        report_rows: [],
+        ...Object.fromEntries(lists.map(([name]) => [name, []])),
         [list]: rows,
       });
       expect([list, answer.code, answer.message]).toEqual([list, '22023', expect.stringContaining('too many rows')]);
