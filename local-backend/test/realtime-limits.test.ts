@@ -120,6 +120,29 @@ describe('realtime limits', () => {
     s.ws.close();
   });
 
+  it('stops telling a session that signed out, however many channels it holds', async () => {
+    const a = await family(env, 'Umut');
+    const token = await tokenOf(a.parent.client);
+    const parentSocket = await socket();
+    for (let i = 0; i < 3; i += 1) expect((await parentSocket.join(`p${i}`, token)).status).toBe('ok');
+    const deviceSocket = await socket();
+    expect((await deviceSocket.join('mobile-canonical-data', await tokenOf(a.device))).status).toBe('ok');
+    expect((await a.parent.client.auth.signOut()).error).toBeNull();
+    await rpcOk(a.device, 'create_child_parent_request', {
+      p_id: randomUUID(),
+      p_type: 'reward',
+      p_title: 'Kitap',
+      p_amount: 20,
+      p_reference_id: null,
+      p_created_at: new Date().toISOString(),
+    });
+    await waitFor(() => changesOn(deviceSocket).size === 1);
+    // The device's own write reached it; by then the parent's notices would have been sent too.
+    expect(changesOn(parentSocket).size).toBe(0);
+    parentSocket.ws.close();
+    deviceSocket.ws.close();
+  });
+
   it('subscribes a child device that opened its channel before its code was claimed, once it is linked', async () => {
     const a = await family(env, 'Nehir');
     const code = await rpcOk<string>(a.parent.client, 'create_child_access_code', { p_child_id: a.childId });
