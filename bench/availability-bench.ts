@@ -131,6 +131,31 @@ export async function runAvailabilityBench(): Promise<string[]> {
       );
     }
 
+    // Sent as raw JSON: the client's own upsert builds its column list in time that grows with the square.
+    const session = (await a.device.auth.getSession()).data.session;
+    const events = Array.from({ length: 20_000 }, (_, i) => ({
+      id: `bench-event-${i}`,
+      parent_id: session?.user.id,
+      child_id: a.childId,
+      entity: 'community_reaction',
+      operation: 'update',
+      payload: { post_id: `bench-post-${i % 1000}` },
+    }));
+    const upload = await timed(async () => {
+      const response = await env.raw('/rest/v1/sync_events', {
+        method: 'POST',
+        token: session?.access_token,
+        headers: { prefer: 'resolution=merge-duplicates' },
+        body: JSON.stringify(events),
+      });
+      await response.arrayBuffer();
+      return { error: response.ok ? null : response.status };
+    });
+    lines.push(
+      `upload of 20,000 sync events from one device: ${upload.error ? 'refused' : 'accepted'} in ` +
+        `${upload.ms.toFixed(0)} ms`,
+    );
+
     const quiet = await writeTimes(parent, a.childId);
     const { sockets, accepted } = await floodJoins(env, await tokenOf(a.device));
     const busy = await writeTimes(parent, a.childId);

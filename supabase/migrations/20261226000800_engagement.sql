@@ -519,40 +519,74 @@ create trigger sync_events_apply after insert on public.sync_events
 -- A sync event does its work when it arrives: the trigger above applies a child device's board, notice
 -- and profile events, and every other event's change reached the backend with the snapshot sent before
 -- it. Stored events are only a log, so the account's oldest go: after 7 days, or beyond its newest 1000
--- (a day is enough for a lost answer's upload to come again and stay an update).
+-- (long enough for the upload of a lost answer to come again and stay an update).
 create index if not exists sync_events_account_time_idx on public.sync_events (parent_id, created_at);
 
-/** One account's uploads in the last hour: at most 1000 events with 2 MB of payload. */
+create or replace function app.sync_events_budget_reset() returns trigger
+language plpgsql
+set search_path = ''
+as $$
+begin
+  perform set_config('app.sync_budget', '', true);
+  return null;
+end
+$$;
+
+/**
+ * One account's uploads in the last hour: at most 1000 events with 2 MB of payload. Counted row by row,
+ * so an upload past the budget is refused at its first row over it, not after all its work.
+ */
 create or replace function app.sync_events_budget() returns trigger
 language plpgsql security definer
 set search_path = ''
 as $$
 declare
-  v_account uuid;
-  v_count bigint;
-  v_bytes bigint;
+  v_account uuid := auth.uid();
+  v_left bigint[] := nullif(current_setting('app.sync_budget', true), '')::bigint[];
 begin
-  for v_account in select distinct a.parent_id from added a loop
+  if v_account is null then
+    return new;
+  end if;
+  if v_left is null then
+    -- Two uploads of one account count one after the other.
     perform pg_advisory_xact_lock(hashtextextended('sync:' || v_account::text, 0));
-    select count(*), coalesce(sum(length(e.payload::text)), 0) into v_count, v_bytes
+    select array[1000 - count(*), 2000000 - coalesce(sum(length(e.payload::text)), 0)] into v_left
     from public.sync_events e where e.parent_id = v_account and e.created_at > app.now() - interval '1 hour';
-    if v_count > 1000 or v_bytes > 2000000 then
-      perform app.quota_refusal('Eşitleme', 'sync');
-    end if;
-    delete from public.sync_events e
-    where e.parent_id = v_account
-      and (e.created_at < app.now() - interval '7 days'
-           or e.id in (select k.id from public.sync_events k where k.parent_id = v_account
-                       order by k.created_at desc, k.id desc offset 1000));
-  end loop;
+  end if;
+  v_left := array[v_left[1] - 1, v_left[2] - length(new.payload::text)];
+  if v_left[1] < 0 or v_left[2] < 0 then
+    perform app.quota_refusal('Eşitleme', 'sync');
+  end if;
+  perform set_config('app.sync_budget', v_left::text, true);
+  return new;
+end
+$$;
+
+create or replace function app.sync_events_cleanup() returns trigger
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  v_account uuid := auth.uid();
+begin
+  delete from public.sync_events e
+  where v_account is not null and e.parent_id = v_account
+    and (e.created_at < app.now() - interval '7 days'
+         or e.id in (select k.id from public.sync_events k where k.parent_id = v_account
+                     order by k.created_at desc, k.id desc offset 1000));
   return null;
 end
 $$;
 
+drop trigger if exists sync_events_budget_reset on public.sync_events;
+create trigger sync_events_budget_reset before insert on public.sync_events
+  for each statement execute function app.sync_events_budget_reset();
 drop trigger if exists sync_events_budget on public.sync_events;
-create trigger sync_events_budget after insert on public.sync_events
-  referencing new table as added
-  for each statement execute function app.sync_events_budget();
+create trigger sync_events_budget before insert on public.sync_events
+  for each row execute function app.sync_events_budget();
+drop trigger if exists sync_events_cleanup on public.sync_events;
+create trigger sync_events_cleanup after insert on public.sync_events
+  for each statement execute function app.sync_events_cleanup();
 
 -- The API roles' statement time limit: one slow call must not hold the database for everyone. Hosted,
 -- PostgREST applies these role settings to each request.
