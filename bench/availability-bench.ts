@@ -110,17 +110,6 @@ export async function runAvailabilityBench(): Promise<string[]> {
     const parent = a.parent.client;
     const lines: string[] = [];
 
-    const huge = await timed(() =>
-      parent.rpc('sync_engagement_snapshot', {
-        target_child: a.childId,
-        ...emptyLists,
-        reaction_rows: Array.from({ length: 20_000 }, (_, i) => ({ post_id: `post-${i}` })),
-      }),
-    );
-    lines.push(
-      `engagement snapshot with 20,000 reaction rows: ${huge.error ? 'refused' : 'accepted'} in ` +
-        `${huge.ms.toFixed(0)} ms`,
-    );
     const largest = largestSnapshot(a.childId);
     for (const round of ['first', 'again']) {
       const sent = await timed(() => parent.rpc('sync_engagement_snapshot', largest));
@@ -131,6 +120,17 @@ export async function runAvailabilityBench(): Promise<string[]> {
       );
     }
 
+    const huge = await timed(() =>
+      parent.rpc('sync_engagement_snapshot', {
+        target_child: a.childId,
+        ...emptyLists,
+        reaction_rows: Array.from({ length: 20_000 }, (_, i) => ({ post_id: `bench-post-${i % 1000}` })),
+      }),
+    );
+    lines.push(
+      `engagement snapshot with 20,000 reaction rows on the board's 1,000 posts: ${huge.error ? 'refused' : 'accepted'} in ` +
+        `${huge.ms.toFixed(0)} ms`,
+    );
     // Sent as raw JSON: the client's own upsert builds its column list in time that grows with the square.
     const session = (await a.device.auth.getSession()).data.session;
     const events = Array.from({ length: 20_000 }, (_, i) => ({
