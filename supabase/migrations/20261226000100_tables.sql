@@ -66,6 +66,10 @@ create table if not exists app.access_codes (
   revoked_at timestamptz
 );
 create index if not exists access_codes_child_idx on app.access_codes (child_id);
+-- Wrong claims made while the code was open; the code is revoked at ten.
+alter table app.access_codes add column if not exists wrong_claims integer not null default 0;
+create index if not exists access_codes_open_idx on app.access_codes (expires_at)
+  where used_at is null and revoked_at is null;
 
 create table if not exists app.claim_failures (
   id bigint generated always as identity primary key,

@@ -72,14 +72,19 @@ as $$
 declare
   v_owner text;
 begin
+  -- The insert comes first: a second writer of a new id waits for the first and then finds its row.
+  insert into public.community_posts (id, child_id, alias, message_code, reaction_count, hidden, created_at)
+  values (p_post, p_child, p_alias, p_code, 0, false, p_created)
+  on conflict (id) do nothing;
+  if found then
+    return;
+  end if;
   select child_id into v_owner from public.community_posts where id = p_post for update;
-  if v_owner is not null and v_owner <> p_child then
+  if v_owner is distinct from p_child then
     perform app.invalid(format('community post %s belongs to another child', p_post));
   end if;
-  insert into public.community_posts as p (id, child_id, alias, message_code, reaction_count, hidden, created_at)
-  values (p_post, p_child, p_alias, p_code, 0, false, p_created)
-  on conflict (id) do update set alias = excluded.alias, message_code = excluded.message_code
-  where p.alias <> excluded.alias or p.message_code <> excluded.message_code;
+  update public.community_posts p set alias = p_alias, message_code = p_code
+  where p.id = p_post and (p.alias <> p_alias or p.message_code <> p_code);
 end
 $$;
 
