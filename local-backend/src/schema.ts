@@ -47,7 +47,7 @@ export const PUBLIC_TABLES: PublicTable[] = [
   },
   {
     name: 'sync_events',
-    key: ['id'],
+    key: ['parent_id', 'id'],
     columns: {
       id: 'text',
       parent_id: 'text',
@@ -171,7 +171,7 @@ export const PUBLIC_TABLES: PublicTable[] = [
   },
   {
     name: 'community_posts',
-    key: ['id'],
+    key: CHILD_KEY,
     columns: {
       id: 'text',
       ...childRow,

@@ -5,6 +5,32 @@
 
 create schema if not exists app;
 
+/**
+ * Gives a table made by an older version of this file the primary key `p_columns` (ids chosen by devices
+ * are keyed with their owner), keeping its rows; a table that has it already is left alone.
+ */
+create or replace function app.rekey(p_table regclass, p_columns text[]) returns void
+language plpgsql
+set search_path = ''
+as $$
+declare
+  v_name text;
+  v_columns text[];
+begin
+  select c.conname, array(select a.attname::text from unnest(c.conkey) with ordinality k(n, i)
+                          join pg_attribute a on a.attrelid = c.conrelid and a.attnum = k.n order by k.i)
+  into v_name, v_columns
+  from pg_constraint c where c.conrelid = p_table and c.contype = 'p';
+  if v_columns is distinct from p_columns then
+    if v_name is not null then
+      execute format('alter table %s drop constraint %I cascade', p_table, v_name);
+    end if;
+    execute format('alter table %s add primary key (%s)', p_table,
+                   (select string_agg(format('%I', c), ', ') from unnest(p_columns) c));
+  end if;
+end
+$$;
+
 create table if not exists app.families (
   id uuid primary key default gen_random_uuid(),
   ai_report_consent boolean not null default false,
@@ -88,17 +114,19 @@ create table if not exists public.parent_profiles (
 );
 
 create table if not exists public.sync_events (
-  id text primary key check (char_length(id) between 1 and 64),
+  id text not null check (char_length(id) between 1 and 64),
   parent_id uuid not null references auth.users (id) on delete cascade,
   child_id text not null references app.children (id) on delete cascade,
   entity text not null check (char_length(entity) between 1 and 64),
   operation text not null check (char_length(operation) between 1 and 32),
   payload jsonb not null default '{}' check (jsonb_typeof(payload) = 'object' and length(payload::text) <= 20000),
   device_created_at text check (char_length(device_created_at) <= 64),
-  created_at timestamptz not null default now()
+  created_at timestamptz not null default now(),
+  primary key (parent_id, id)
 );
 create index if not exists sync_events_parent_idx on public.sync_events (parent_id);
 create index if not exists sync_events_child_idx on public.sync_events (child_id);
+select app.rekey('public.sync_events', array['parent_id', 'id']);
 
 create table if not exists public.chores (
   child_id text not null references app.children (id) on delete cascade,
@@ -207,19 +235,23 @@ create table if not exists public.support_messages (
 create index if not exists support_messages_ticket_idx on public.support_messages (ticket_id, created_at);
 
 create table if not exists public.community_posts (
-  id text primary key check (char_length(id) between 1 and 64),
+  id text not null check (char_length(id) between 1 and 64),
   child_id text not null references app.children (id) on delete cascade,
   alias text not null check (char_length(alias) <= 80),
   message_code text not null
     check (message_code in ('saved_today', 'finished_goal', 'learned_something', 'helped_family')),
   reaction_count integer not null default 0 check (reaction_count >= 0),
   hidden boolean not null default false,
-  created_at timestamptz not null default now()
+  created_at timestamptz not null default now(),
+  primary key (child_id, id)
 );
 create index if not exists community_posts_child_idx on public.community_posts (child_id);
+create index if not exists community_posts_id_idx on public.community_posts (id);
+-- Marks name a post of the marking child's own family by its id (see app.post_for_child).
+select app.rekey('public.community_posts', array['child_id', 'id']);
 
 create table if not exists public.community_reactions (
-  post_id text not null references public.community_posts (id) on delete cascade,
+  post_id text not null check (char_length(post_id) between 1 and 64),
   child_id text not null references app.children (id) on delete cascade,
   created_at timestamptz not null default now(),
   primary key (post_id, child_id)
@@ -227,7 +259,7 @@ create table if not exists public.community_reactions (
 create index if not exists community_reactions_child_idx on public.community_reactions (child_id);
 
 create table if not exists public.community_reports (
-  post_id text not null references public.community_posts (id) on delete cascade,
+  post_id text not null check (char_length(post_id) between 1 and 64),
   child_id text not null references app.children (id) on delete cascade,
   created_at timestamptz not null default now(),
   primary key (post_id, child_id)

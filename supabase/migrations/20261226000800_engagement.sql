@@ -43,13 +43,17 @@ begin
 end
 $$;
 
+/** Post ids are the owners': only reactions from the post's own family count for it. */
 create or replace function app.recount_reactions(p_post text) returns void
 language sql
 set search_path = ''
 as $$
   update public.community_posts p
-  set reaction_count = (select count(*) from public.community_reactions r where r.post_id = p_post)
-  where p.id = p_post
+  set reaction_count = (select count(*) from public.community_reactions r
+                        join app.children c on c.id = r.child_id
+                        where r.post_id = p_post and c.family_id = o.family_id)
+  from app.children o
+  where p.id = p_post and o.id = p.child_id
 $$;
 
 /** A post the child may react to or report: one of its own family's posts. */
@@ -61,6 +65,7 @@ as $$
   join app.children a on a.id = p.child_id
   join app.children b on b.id = p_child and b.family_id = a.family_id
   where p.id = p_post
+  limit 1
 $$;
 
 /** Inserts or updates a child's post; a post that a parent hid stays hidden, its count stays. */
@@ -69,22 +74,12 @@ returns void
 language plpgsql
 set search_path = ''
 as $$
-declare
-  v_owner text;
 begin
-  -- The insert comes first: a second writer of a new id waits for the first and then finds its row.
-  insert into public.community_posts (id, child_id, alias, message_code, reaction_count, hidden, created_at)
+  -- Keyed by the child: another child's post under the same id is another row.
+  insert into public.community_posts as p (id, child_id, alias, message_code, reaction_count, hidden, created_at)
   values (p_post, p_child, p_alias, p_code, 0, false, p_created)
-  on conflict (id) do nothing;
-  if found then
-    return;
-  end if;
-  select child_id into v_owner from public.community_posts where id = p_post for update;
-  if v_owner is distinct from p_child then
-    perform app.invalid(format('community post %s belongs to another child', p_post));
-  end if;
-  update public.community_posts p set alias = p_alias, message_code = p_code
-  where p.id = p_post and (p.alias <> p_alias or p.message_code <> p_code);
+  on conflict (child_id, id) do update set alias = excluded.alias, message_code = excluded.message_code
+  where p.alias <> excluded.alias or p.message_code <> excluded.message_code;
 end
 $$;
 
@@ -284,7 +279,8 @@ begin
      and exists (select 1 from public.community_posts
                  where id = p_entity_id and child_id in (select app.caller_child_ids())) then
     if p_event_type = 'parent.moderation_removed' then
-      update public.community_posts set hidden = true where id = p_entity_id and not hidden;
+      update public.community_posts set hidden = true
+      where id = p_entity_id and child_id in (select app.caller_child_ids()) and not hidden;
     elsif p_event_type = 'parent.moderation_kept' then
       delete from public.community_reports
       where post_id = p_entity_id and child_id in (select app.caller_child_ids());
@@ -384,8 +380,7 @@ begin
   end if;
   if new.entity = 'community_post' then
     if jsonb_typeof(v_payload -> 'id') = 'string' and char_length(v_payload ->> 'id') <= 64
-       and v_payload ->> 'message_code' in ('saved_today', 'finished_goal', 'learned_something', 'helped_family')
-       and not exists (select 1 from public.community_posts where id = v_payload ->> 'id' and child_id <> v_child.id) then
+       and v_payload ->> 'message_code' in ('saved_today', 'finished_goal', 'learned_something', 'helped_family') then
       perform app.upsert_post(v_child.id, v_payload ->> 'id', coalesce(v_child.avatar, '🦊') || ' Kasaba Komşusu',
                               v_payload ->> 'message_code', app.now());
     end if;

@@ -57,8 +57,14 @@ describe.each(ENGINES)('engagement on %s', (_name, open) => {
     await ok(snapshot(a, second, { reaction_rows: [] }));
     expect(await count()).toBe(1);
     expect(await db.query("select post_id from public.community_reactions where post_id = 'post-b'")).toEqual([]);
-    // Another child's post under the same id is refused, and a bad row refuses the whole snapshot.
-    expect((await snapshot(a, second, { post_rows: [post] })).code).toBe('22023');
+    // Another child's post under the same id is that child's own row; a bad row refuses the whole snapshot.
+    await ok(snapshot(a, second, { post_rows: [{ ...post, alias: 'Panda' }] }));
+    expect(
+      await db.query("select child_id, alias from public.community_posts where id = 'post-1' order by alias desc"),
+    ).toEqual([
+      { child_id: first, alias: 'Tilki' },
+      { child_id: second, alias: 'Panda' },
+    ]);
     expect((await snapshot(a, second, { reaction_rows: [{ post_id: 7 }] })).code).toBe('22023');
   });
 

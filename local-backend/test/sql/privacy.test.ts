@@ -2,9 +2,34 @@
 // under the same id neither shows through an answer nor blocks this family's own row.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db, Tx } from '../../src/db/engine';
-import { addFamily, callAs, ENGINES, ok, overlap, rpc, run, SERVERS, SETUP_MS, type Family } from './support';
+import {
+  addFamily,
+  callAs,
+  ENGINES,
+  ok,
+  overlap,
+  rpc,
+  run,
+  SERVERS,
+  SETUP_MS,
+  type Family,
+  type User,
+} from './support';
 
 const AT = '2026-03-02T09:00:00.000Z';
+
+const engagement = (db: Db, user: User, child: string, rows: Record<string, unknown[]>) =>
+  rpc(db, user, 'sync_engagement_snapshot', {
+    target_child: child,
+    achievement_rows: [],
+    reflection_rows: [],
+    notice_rows: [],
+    ticket_rows: [],
+    post_rows: [],
+    reaction_rows: [],
+    report_rows: [],
+    ...rows,
+  });
 
 /** A parent's engagement snapshot with one post, inside a transaction of `overlap`. */
 const postSnapshot = (family: Family, alias: string) => (tx: Tx) =>
@@ -53,6 +78,106 @@ describe.each(ENGINES)('privacy of a child device on %s', (_name, open) => {
   });
 });
 
+describe.each(ENGINES)('ids chosen by devices on %s', (_name, open) => {
+  let db: Db;
+  let a: Family;
+  let b: Family;
+
+  beforeAll(async () => {
+    db = await open();
+    a = await addFamily(db, 'IA');
+    b = await addFamily(db, 'IB');
+  }, SETUP_MS);
+  afterAll(() => db.close());
+
+  const syncEvent = (user: User, child: string, id: string) =>
+    run(
+      db,
+      user,
+      `insert into public.sync_events (id, parent_id, child_id, entity, operation, payload)
+       values ($1, $2, $3, 'chore', 'upsert', '{}')`,
+      [id, user.id, child],
+    );
+
+  it("answers another family's sync event id as a new one, and never blocks the owner's later event", async () => {
+    expect((await syncEvent(a.parent, a.children[0], 'event-a')).code).toBeNull();
+    // B sends A's id, and takes the id A's device will send next.
+    expect((await syncEvent(b.parent, b.children[0], 'event-a')).code).toBeNull();
+    expect((await syncEvent(b.device, b.children[0], 'event-next')).code).toBeNull();
+    expect((await syncEvent(a.device, a.children[0], 'event-next')).code).toBeNull();
+    const rows = await db.query<{ id: string; child_id: string }>(
+      `select id, child_id from public.sync_events where id in ('event-a', 'event-next') order by id, child_id`,
+    );
+    expect(rows).toEqual([
+      { id: 'event-a', child_id: a.children[0] },
+      { id: 'event-a', child_id: b.children[0] },
+      { id: 'event-next', child_id: a.children[0] },
+      { id: 'event-next', child_id: b.children[0] },
+    ]);
+  });
+
+  it('re-keys a table made with a global id in place, keeping its rows, and leaves a re-keyed one alone', async () => {
+    await db.exec(`create table app.rekey_probe (id text primary key, owner text not null);
+                   create table app.rekey_marks (id text references app.rekey_probe (id));
+                   insert into app.rekey_probe values ('x', 'a')`);
+    for (let i = 0; i < 2; i += 1) await db.query(`select app.rekey('app.rekey_probe', array['owner', 'id'])`);
+    await db.query(`insert into app.rekey_probe values ('x', 'b')`);
+    const [key] = await db.query<{ columns: string }>(
+      `select string_agg(a.attname, ',' order by k.i) as columns
+         from pg_constraint c, unnest(c.conkey) with ordinality k(n, i), pg_attribute a
+        where c.conrelid = 'app.rekey_probe'::regclass and c.contype = 'p'
+          and a.attrelid = c.conrelid and a.attnum = k.n`,
+    );
+    expect(key.columns).toBe('owner,id');
+    expect(await db.query('select owner from app.rekey_probe order by owner')).toEqual([
+      { owner: 'a' },
+      { owner: 'b' },
+    ]);
+    await db.exec('drop table app.rekey_marks; drop table app.rekey_probe');
+  });
+
+  it("answers another family's post id as a new one, and never blocks the owner's later snapshot", async () => {
+    const post = (alias: string) => ({ id: 'post-shared', alias, message_code: 'saved_today', created_at: AT });
+    const snapshot = (family: Family, alias: string) =>
+      engagement(db, family.parent, family.children[0], { post_rows: [post(alias)] });
+    expect((await snapshot(b, 'b-first')).code).toBeNull();
+    expect((await snapshot(a, 'a-later')).code).toBeNull();
+    expect((await snapshot(b, 'b-again')).code).toBeNull();
+    // A's board shows A's post only, as A wrote it.
+    const board = await run(db, a.device, 'select child_id, alias from public.community_posts order by child_id');
+    expect(board.rows).toEqual([{ child_id: a.children[0], alias: 'a-later' }]);
+  });
+
+  it("counts only the post's own family's reactions, and a parent hides only the family's post", async () => {
+    const post = { id: 'post-marked', alias: 'x', message_code: 'saved_today', created_at: AT };
+    for (const family of [a, b]) {
+      await ok(
+        engagement(db, family.parent, family.children[0], {
+          post_rows: [post],
+          reaction_rows: [{ post_id: post.id }],
+        }),
+      );
+    }
+    await ok(
+      rpc(db, b.parent, 'record_activity_event', {
+        p_event_type: 'parent.moderation_removed',
+        p_source: 'mobile',
+        p_entity: 'community_post',
+        p_occurred_at: AT,
+        p_entity_id: post.id,
+      }),
+    );
+    const rows = await db.query<{ child_id: string; reaction_count: number; hidden: boolean }>(
+      `select child_id, reaction_count, hidden from public.community_posts where id = $1 order by child_id`,
+      [post.id],
+    );
+    expect(rows).toEqual([
+      { child_id: a.children[0], reaction_count: 1, hidden: false },
+      { child_id: b.children[0], reaction_count: 1, hidden: true },
+    ]);
+  });
+});
+
 describe.skipIf(SERVERS.length === 0).each(SERVERS)('two new posts under one id at once on %s', (_name, open) => {
   let db: Db;
   let a: Family;
@@ -65,12 +190,15 @@ describe.skipIf(SERVERS.length === 0).each(SERVERS)('two new posts under one id 
   }, SETUP_MS);
   afterAll(() => db.close());
 
-  it("never lets the second writer change the first one's post", async () => {
+  it("keeps both posts, the second writer changing nothing of the first one's", async () => {
     await overlap(db, postSnapshot(a, 'first'), postSnapshot(b, 'second'));
     const rows = await db.query<{ child_id: string; alias: string }>(
       `select child_id, alias from public.community_posts where id = 'shared-id' order by child_id`,
     );
-    expect(rows).toContainEqual({ child_id: a.children[0], alias: 'first' });
-    expect(rows.filter((row) => row.child_id === a.children[0])).toHaveLength(1);
+    // Each child's post is its own row.
+    expect(rows).toEqual([
+      { child_id: a.children[0], alias: 'first' },
+      { child_id: b.children[0], alias: 'second' },
+    ]);
   });
 });
