@@ -167,7 +167,15 @@ export const PUBLIC_TABLES: PublicTable[] = [
   {
     name: 'support_messages',
     key: ['id'],
-    columns: { id: 'text', ticket_id: 'text', sender_type: 'text', message: 'text', created_at: 'time' },
+    hidden: ['family_id'],
+    columns: {
+      id: 'text',
+      family_id: 'text',
+      ticket_id: 'text',
+      sender_type: 'text',
+      message: 'text',
+      created_at: 'time',
+    },
   },
   {
     name: 'community_posts',

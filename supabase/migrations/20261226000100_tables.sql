@@ -212,7 +212,7 @@ create table if not exists public.notifications (
 create sequence if not exists app.ticket_numbers;
 
 create table if not exists app.support_tickets (
-  id text primary key check (char_length(id) between 1 and 64),
+  id text not null check (char_length(id) between 1 and 64),
   family_id uuid not null references app.families (id) on delete cascade,
   child_id text references app.children (id) on delete set null,
   ticket_number text not null unique,
@@ -221,18 +221,40 @@ create table if not exists app.support_tickets (
   status text not null default 'open' check (char_length(status) <= 32),
   category text not null default 'general' check (char_length(category) <= 32),
   source text not null default 'mobile' check (char_length(source) <= 32),
-  created_at timestamptz not null default now()
+  created_at timestamptz not null default now(),
+  primary key (family_id, id)
 );
 create index if not exists support_tickets_family_idx on app.support_tickets (family_id);
+select app.rekey('app.support_tickets', array['family_id', 'id']);
 
+-- A message names its ticket by the family and the ticket's id; the family column is for row scope only.
 create table if not exists public.support_messages (
   id text primary key default gen_random_uuid()::text,
-  ticket_id text not null references app.support_tickets (id) on delete cascade,
+  family_id uuid not null,
+  ticket_id text not null,
   sender_type text not null check (sender_type in ('customer', 'support')),
   message text not null check (char_length(message) between 1 and 4000),
-  created_at timestamptz not null default now()
+  created_at timestamptz not null default now(),
+  constraint support_messages_ticket_fkey foreign key (family_id, ticket_id)
+    references app.support_tickets (family_id, id) on delete cascade
 );
+-- Messages of an older database named their ticket by its id alone (ids were unique then).
+alter table public.support_messages add column if not exists family_id uuid;
+update public.support_messages m set family_id = t.family_id
+from app.support_tickets t where m.family_id is null and t.id = m.ticket_id;
+delete from public.support_messages where family_id is null;
+alter table public.support_messages alter column family_id set not null;
+do $$
+begin
+  if not exists (select 1 from pg_constraint
+                 where conrelid = 'public.support_messages'::regclass and conname = 'support_messages_ticket_fkey') then
+    alter table public.support_messages add constraint support_messages_ticket_fkey foreign key (family_id, ticket_id)
+      references app.support_tickets (family_id, id) on delete cascade;
+  end if;
+end
+$$;
 create index if not exists support_messages_ticket_idx on public.support_messages (ticket_id, created_at);
+create index if not exists support_messages_family_idx on public.support_messages (family_id, ticket_id);
 
 create table if not exists public.community_posts (
   id text not null check (char_length(id) between 1 and 64),

@@ -170,9 +170,32 @@ drop policy if exists support_tickets_read on app.support_tickets;
 create policy support_tickets_read on app.support_tickets for select to authenticated
   using ((select app.caller_kind()) = 'parent' and family_id in (select app.parent_family_ids()));
 
+-- The support team's tools may name a ticket by its id alone while that id is one family's only.
+create or replace function app.support_message_defaults() returns trigger
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  v_families uuid[];
+begin
+  if new.family_id is null then
+    select array_agg(t.family_id) into v_families from app.support_tickets t where t.id = new.ticket_id;
+    if cardinality(v_families) = 1 then
+      new.family_id := v_families[1];
+    elsif cardinality(v_families) > 1 then
+      raise exception using errcode = '22023', message = 'family_id: the ticket id is used by more than one family';
+    end if;
+  end if;
+  return new;
+end
+$$;
+drop trigger if exists support_messages_defaults on public.support_messages;
+create trigger support_messages_defaults before insert on public.support_messages
+  for each row execute function app.support_message_defaults();
+
 drop policy if exists support_messages_read on public.support_messages;
 create policy support_messages_read on public.support_messages for select to authenticated
-  using (ticket_id in (select t.id from app.support_tickets t));
+  using ((family_id, ticket_id) in (select t.family_id, t.id from app.support_tickets t));
 
 -- A child session sees only the events its own child's devices recorded (no parent id on them), never
 -- the parents' events about it; the view hands it no payload either.

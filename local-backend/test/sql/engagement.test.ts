@@ -110,7 +110,7 @@ describe.each(ENGINES)('engagement on %s', (_name, open) => {
     ).toBe('42501');
   });
 
-  it('numbers new tickets, keeps their status, and refuses another family writing them', async () => {
+  it("numbers new tickets, keeps their status, and keeps another family's ticket of the same id apart", async () => {
     const ticket = { id: 'ticket-1', subject: 'Soru', message: 'Merhaba', created_at: AT };
     await ok(snapshot(a, a.children[0], { ticket_rows: [ticket, { ...ticket, id: 'ticket-2' }] }));
     await db.query("update app.support_tickets set status = 'answered' where id = 'ticket-1'");
@@ -125,11 +125,17 @@ describe.each(ENGINES)('engagement on %s', (_name, open) => {
       { id: 'ticket-2', ticket_number: expect.stringMatching(/^CM-\d{6}$/), subject: 'Soru', status: 'open' },
     ]);
     expect(rows.rows[0].ticket_number).not.toBe(rows.rows[1].ticket_number);
-    expect((await snapshot(b, b.children[0], { ticket_rows: [ticket] })).code).toBe('42501');
     await ok(rpc(db, a.parent, 'reply_support_ticket', { p_ticket_id: 'ticket-1', p_reply_text: ' Teşekkürler ' }));
     expect((await rpc(db, b.parent, 'reply_support_ticket', { p_ticket_id: 'ticket-1', p_reply_text: 'x' })).code).toBe(
       'PT404',
     );
+    // The same id from another family is that family's own ticket.
+    await ok(snapshot(b, b.children[0], { ticket_rows: [{ ...ticket, subject: 'Başka' }] }));
+    await ok(rpc(db, b.parent, 'reply_support_ticket', { p_ticket_id: 'ticket-1', p_reply_text: 'B' }));
+    expect((await run(db, a.parent, 'select subject from public.support_tickets order by id')).rows).toEqual([
+      { subject: 'Yeni soru' },
+      { subject: 'Soru' },
+    ]);
     expect((await run(db, a.parent, 'select message from public.support_messages')).rows).toEqual([
       { message: 'Teşekkürler' },
     ]);

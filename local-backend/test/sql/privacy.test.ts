@@ -116,6 +116,33 @@ describe.each(ENGINES)('ids chosen by devices on %s', (_name, open) => {
     ]);
   });
 
+  it("answers another family's ticket id as a new one, and keeps each family's messages its own", async () => {
+    const ticket = (subject: string) => ({ id: 'ticket-shared', subject, message: 'Yardım', created_at: AT });
+    const snapshot = (family: Family, subject: string) =>
+      engagement(db, family.parent, family.children[0], { ticket_rows: [ticket(subject)] });
+    expect((await snapshot(b, 'b-first')).code).toBeNull();
+    expect((await snapshot(a, 'a-later')).code).toBeNull();
+    expect((await snapshot(b, 'b-again')).code).toBeNull();
+    await ok(rpc(db, a.parent, 'reply_support_ticket', { p_ticket_id: 'ticket-shared', p_reply_text: 'from A' }));
+    for (const [family, subject, messages] of [
+      [a, 'a-later', ['from A']],
+      [b, 'b-again', []],
+    ] as const) {
+      const tickets = await run(db, family.parent, 'select id, subject from public.support_tickets');
+      expect(tickets.rows).toEqual([{ id: 'ticket-shared', subject }]);
+      const read = await run(db, family.parent, 'select message from public.support_messages');
+      expect(read.rows.map((row) => row.message)).toEqual(messages);
+      // The relationship a hosted API embeds through.
+      const embedded = await run(
+        db,
+        family.parent,
+        'select m.message from public.support_tickets t, public.support_messages(t) m',
+      );
+      expect(embedded.rows.map((row) => row.message)).toEqual(messages);
+    }
+    expect((await run(db, a.parent, 'select family_id from public.support_messages')).code).toBe('42501');
+  });
+
   it('re-keys a table made with a global id in place, keeping its rows, and leaves a re-keyed one alone', async () => {
     await db.exec(`create table app.rekey_probe (id text primary key, owner text not null);
                    create table app.rekey_marks (id text references app.rekey_probe (id));
