@@ -2,7 +2,7 @@
 // write them: pairs kept in step with the list, counts with the pairs, hidden posts hidden.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/db/engine';
-import { addFamily, ENGINES, ok, rpc, run, SETUP_MS, type Family } from './support';
+import { addFamily, engagementSnapshot, ENGINES, ok, rpc, run, SETUP_MS, type Family } from './support';
 
 const AT = '2026-03-02T09:00:00.000Z';
 
@@ -19,17 +19,7 @@ describe.each(ENGINES)('engagement on %s', (_name, open) => {
   afterAll(() => db.close());
 
   const snapshot = (family: Family, child: string, rows: Record<string, unknown>) =>
-    rpc(db, family.parent, 'sync_engagement_snapshot', {
-      target_child: child,
-      achievement_rows: [],
-      reflection_rows: [],
-      notice_rows: [],
-      ticket_rows: [],
-      post_rows: [],
-      reaction_rows: [],
-      report_rows: [],
-      ...rows,
-    });
+    engagementSnapshot(db, family.parent, child, rows);
 
   it("keeps a child's reactions and reports as the list it sends, and the post's count with them", async () => {
     const [first, second] = a.children;

@@ -5,6 +5,7 @@ import type { Db, Tx } from '../../src/db/engine';
 import {
   addFamily,
   callAs,
+  engagementSnapshot,
   ENGINES,
   ok,
   overlap,
@@ -17,19 +18,6 @@ import {
 } from './support';
 
 const AT = '2026-03-02T09:00:00.000Z';
-
-const engagement = (db: Db, user: User, child: string, rows: Record<string, unknown[]>) =>
-  rpc(db, user, 'sync_engagement_snapshot', {
-    target_child: child,
-    achievement_rows: [],
-    reflection_rows: [],
-    notice_rows: [],
-    ticket_rows: [],
-    post_rows: [],
-    reaction_rows: [],
-    report_rows: [],
-    ...rows,
-  });
 
 /** A parent's engagement snapshot with one post, inside a transaction of `overlap`. */
 const postSnapshot = (family: Family, alias: string) => (tx: Tx) =>
@@ -119,7 +107,7 @@ describe.each(ENGINES)('ids chosen by devices on %s', (_name, open) => {
   it("answers another family's ticket id as a new one, and keeps each family's messages its own", async () => {
     const ticket = (subject: string) => ({ id: 'ticket-shared', subject, message: 'Yardım', created_at: AT });
     const snapshot = (family: Family, subject: string) =>
-      engagement(db, family.parent, family.children[0], { ticket_rows: [ticket(subject)] });
+      engagementSnapshot(db, family.parent, family.children[0], { ticket_rows: [ticket(subject)] });
     expect((await snapshot(b, 'b-first')).code).toBeNull();
     expect((await snapshot(a, 'a-later')).code).toBeNull();
     expect((await snapshot(b, 'b-again')).code).toBeNull();
@@ -166,7 +154,7 @@ describe.each(ENGINES)('ids chosen by devices on %s', (_name, open) => {
   it("answers another family's post id as a new one, and never blocks the owner's later snapshot", async () => {
     const post = (alias: string) => ({ id: 'post-shared', alias, message_code: 'saved_today', created_at: AT });
     const snapshot = (family: Family, alias: string) =>
-      engagement(db, family.parent, family.children[0], { post_rows: [post(alias)] });
+      engagementSnapshot(db, family.parent, family.children[0], { post_rows: [post(alias)] });
     expect((await snapshot(b, 'b-first')).code).toBeNull();
     expect((await snapshot(a, 'a-later')).code).toBeNull();
     expect((await snapshot(b, 'b-again')).code).toBeNull();
@@ -179,7 +167,7 @@ describe.each(ENGINES)('ids chosen by devices on %s', (_name, open) => {
     const post = { id: 'post-marked', alias: 'x', message_code: 'saved_today', created_at: AT };
     for (const family of [a, b]) {
       await ok(
-        engagement(db, family.parent, family.children[0], {
+        engagementSnapshot(db, family.parent, family.children[0], {
           post_rows: [post],
           reaction_rows: [{ post_id: post.id }],
         }),

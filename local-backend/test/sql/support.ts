@@ -166,3 +166,17 @@ export async function callAs(tx: Tx, user: User, sql: string, params: unknown[] 
   );
   return tx.query(sql, params);
 }
+
+/** A parent's engagement snapshot of `child`: the lists given, every other one empty. */
+export const engagementSnapshot = (db: Db, user: User, child: string, rows: Record<string, unknown>) =>
+  rpc(db, user, 'sync_engagement_snapshot', {
+    target_child: child,
+    achievement_rows: [],
+    reflection_rows: [],
+    notice_rows: [],
+    ticket_rows: [],
+    post_rows: [],
+    reaction_rows: [],
+    report_rows: [],
+    ...rows,
+  });
