@@ -128,10 +128,13 @@ begin
   end if;
   if v_record.hash is null then
     insert into app.claim_failures (user_id, address, at) values (v_user, v_address, v_now);
+    -- Locked in one order, so that wrong claims at once wait for each other instead of deadlocking.
     update app.access_codes
     set wrong_claims = wrong_claims + 1,
         revoked_at = case when wrong_claims + 1 >= 10 then v_now end
-    where used_at is null and revoked_at is null and expires_at > v_now;
+    where hash in (select hash from app.access_codes
+                   where used_at is null and revoked_at is null and expires_at > v_now
+                   order by hash for update);
     if (select count(*) from app.claim_failures where address = v_address and at > v_window) > 30 then
       perform set_config('response.status', '429', true);
       return jsonb_build_object('code', 'P0001', 'details', null, 'hint', null,

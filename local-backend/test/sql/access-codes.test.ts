@@ -116,7 +116,7 @@ describe.skipIf(SERVERS.length === 0).each(SERVERS)('code requests at once on %s
 
   beforeAll(async () => {
     db = await open();
-    family = await addFamily(db, 'R');
+    family = await addFamily(db, 'R', 3);
   }, SETUP_MS);
   afterAll(() => db.close());
 
@@ -131,5 +131,25 @@ describe.skipIf(SERVERS.length === 0).each(SERVERS)('code requests at once on %s
       [family.children[0]],
     );
     expect(row.n).toBe(1);
+  });
+
+  it('takes twenty wrong claims at once without a deadlock, each counted against every open code', async () => {
+    for (const child of family.children) await newCode(db, family, child);
+    const connections = await Promise.all(Array.from({ length: 20 }, () => db.sibling!()));
+    try {
+      const devices = await Promise.all(connections.map(() => addUser(db, true)));
+      const answers = await Promise.all(
+        connections.map((connection, i) => claim(connection, devices[i], WRONG, `192.0.2.${i}`)),
+      );
+      expect(answers.map((answer) => answer.status)).toEqual(Array(20).fill('400'));
+    } finally {
+      await Promise.all(connections.map((connection) => connection.close()));
+    }
+    const rows = await db.query<{ wrong: number; revoked: boolean }>(
+      `select wrong_claims as wrong, revoked_at is not null as revoked from app.access_codes
+        where child_id = any ($1) and used_at is null and wrong_claims > 0`,
+      [family.children],
+    );
+    expect(rows).toEqual(Array(3).fill({ wrong: 10, revoked: true }));
   });
 });
