@@ -1,8 +1,9 @@
 // Attacks on the stand-in's sign-in: password guessing, sessions outliving a password change, a refresh
-// token used in parallel, and anonymous sign-ups in bulk. Each block has its own backend and clock.
+// token used in parallel, anonymous sign-ups in bulk, and wrong code claims from the one address every
+// caller of the stand-in has. Each case has its own backend and clock.
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { signedInParent, startEnv, tokenOf, type Env } from './support';
+import { rpcOk, signedInParent, startEnv, tokenOf, type Env } from './support';
 
 let env: Env;
 beforeEach(async () => {
@@ -90,5 +91,36 @@ describe('anonymous sign-ups', () => {
     expect(await refused.json()).toMatchObject({ code: 'over_request_rate_limit' });
     await env.hook('/clock', { advanceMs: 3600 * 1000 + 1 });
     expect((await signUp()).status).toBe(200);
+  });
+});
+
+describe('code claims from one address', () => {
+  it('refuses the address its wrong claims after thirty, and still takes a valid code from it', async () => {
+    const parent = await signedInParent(env);
+    const childId = randomUUID();
+    await rpcOk(parent.client, 'create_child_profile_with_id', {
+      p_id: childId,
+      p_name: 'Deniz',
+      p_avatar: '🦊',
+      p_age_group: 'middle',
+    });
+    const device = async () => {
+      const client = env.client();
+      const { error } = await client.auth.signInAnonymously();
+      if (error) throw error;
+      return client;
+    };
+    const answers: Array<number> = [];
+    for (let d = 0; d < 7; d += 1) {
+      const guesser = await device();
+      for (let i = 0; i < 5 && answers.length < 31; i += 1) {
+        answers.push((await guesser.rpc('claim_child_access_code', { p_code: 'ZZZZZZZZ' })).status);
+      }
+    }
+    expect(answers.slice(0, 30)).toEqual(Array(30).fill(400));
+    expect(answers[30]).toBe(429);
+    const code = await rpcOk<string>(parent.client, 'create_child_access_code', { p_child_id: childId });
+    const honest = await device();
+    expect(await rpcOk(honest, 'claim_child_access_code', { p_code: code })).toBe(childId);
   });
 });
