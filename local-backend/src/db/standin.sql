@@ -40,7 +40,7 @@ begin
     v_family := (v_row ->> 'family_id')::uuid;
     v_parents := true;
   elsif tg_table_name = 'support_messages' then
-    select t.family_id into v_family from app.support_tickets t where t.id = v_row ->> 'ticket_id';
+    v_family := (v_row ->> 'family_id')::uuid;
     v_parents := true;
   elsif tg_table_name = 'activity_events' then
     v_family := coalesce((v_row ->> 'family_id')::uuid, app.family_of_child(v_child));
