@@ -80,7 +80,10 @@ function wrapLite(lite: PGlite): Db {
       const t = tx(inner);
       for (const step of options.first ?? []) await t.query(step.sql, step.params);
       const value = await fn(t);
-      if (options.last) options.onLast?.(await t.query(options.last.sql, options.last.params));
+      if (options.last) {
+        const rows = await t.query(options.last.sql, options.last.params);
+        options.onLast?.(rows);
+      }
       return value;
     });
   return {

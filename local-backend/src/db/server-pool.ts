@@ -35,7 +35,10 @@ async function inTransaction<T>(pool: pg.Pool, fn: (tx: Tx) => Promise<T>, optio
     await client.query('begin');
     for (const step of options.first ?? []) await tx.query(step.sql, step.params);
     const value = await fn(tx);
-    if (options.last) options.onLast?.(await tx.query(options.last.sql, options.last.params));
+    if (options.last) {
+      const rows = await tx.query(options.last.sql, options.last.params);
+      options.onLast?.(rows);
+    }
     await client.query('commit');
     return value;
   } catch (error) {
