@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { readFamilyState } from '../local-backend/test/family-reads';
+import { snapshotRows } from './snapshot-rows';
 
 export interface LoadSample {
   kind: string;
@@ -52,20 +53,11 @@ async function session(url: string, key: string, email: string, childId: string,
   });
   const signIn = await client.auth.signInWithPassword({ email, password: PASSWORD });
   if (signIn.error) throw signIn.error;
-  const now = new Date().toISOString();
+  const { chores, transactions } = snapshotRows();
   const snapshot = await client.rpc('sync_local_snapshot', {
     target_child: childId,
-    chore_rows: [{ id: randomUUID(), title: 'Odanı topla', coin_reward: 10, status: 'pending', parent_note: null }],
-    transaction_rows: [
-      {
-        id: randomUUID(),
-        amount: 5,
-        type: 'earn',
-        source: 'Bench',
-        idempotency_key: `local:${randomUUID()}`,
-        created_at: now,
-      },
-    ],
+    chore_rows: chores,
+    transaction_rows: transactions,
     request_rows: [],
   });
   if (snapshot.error) throw new Error(snapshot.error.message);
