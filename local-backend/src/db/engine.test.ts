@@ -100,6 +100,9 @@ describe.each(ENGINES)('the %s engine', (_name, open) => {
         }),
       ),
     );
+    // Statements a transaction sends at once run in it one after the other.
+    const both = await db.transaction((tx) => Promise.all([tx.query('select 1 as n'), tx.query('select 2 as n')]));
+    expect(both).toEqual([[{ n: 1 }], [{ n: 2 }]]);
     // A server runs them side by side and may refuse some; each one that ran counted once.
     const [{ n }] = await db.query<{ n: number }>('select n from counter');
     expect(n).toBeGreaterThan(0);

@@ -92,17 +92,24 @@ export async function openWorkerDb(setup: string[], cache: string, dataDir: stri
       const id = transactions;
       let begun = false;
       let ended = false;
+      // Statements of one transaction go one after the other, even when the caller sends them at once.
+      let previous: Promise<unknown> = Promise.resolve();
       const tx: Tx = {
-        async query<R>(sql: string, params: unknown[] = []) {
-          // The first statement carries the transaction's opening statements along.
-          const steps = begun ? [{ sql, params }] : [...(options.first ?? []), { sql, params }];
-          const begin = !begun;
-          begun = true;
-          return last<R>(await run(id, begin, steps, null));
+        query<R>(sql: string, params: unknown[] = []) {
+          const next = previous.then(async () => {
+            // The first statement carries the transaction's opening statements along.
+            const steps = begun ? [{ sql, params }] : [...(options.first ?? []), { sql, params }];
+            const begin = !begun;
+            begun = true;
+            return last<R>(await run(id, begin, steps, null));
+          });
+          previous = next.catch(() => undefined);
+          return next;
         },
       };
       try {
         const value = await fn(tx);
+        await previous;
         const closing = [...(begun ? [] : (options.first ?? [])), ...(options.last ? [options.last] : [])];
         ended = true;
         const rows = begun ? await run(id, false, closing, 'commit') : await run(null, false, closing, null);

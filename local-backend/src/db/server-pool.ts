@@ -8,15 +8,18 @@ import type { Step } from './lite-protocol';
 /** Connections of one stand-in. */
 const POOL_SIZE = 10;
 
+/** Statements kept prepared; past it (table reads of ever new shapes) a statement is planned each time. */
+const MAX_NAMED = 2000;
+
 const names = new Map<string, string>();
 
 function named(sql: string, params: unknown[] = []): pg.QueryConfig {
   let name = names.get(sql);
-  if (!name) {
+  if (!name && names.size < MAX_NAMED) {
     name = `s_${createHash('sha1').update(sql).digest('hex').slice(0, 24)}`;
     names.set(sql, name);
   }
-  return { name, text: sql, values: params };
+  return name ? { name, text: sql, values: params } : { text: sql, values: params };
 }
 
 function on(client: pg.ClientBase | pg.Pool): Tx {
