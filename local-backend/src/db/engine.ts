@@ -104,7 +104,7 @@ function wrapLite(lite: PGlite): Db {
 
 let template: Promise<PGlite> | null = null;
 
-/** The files that make a migrated database, hashed: a database built from them can be reused. */
+/** Where the migrated template's dump is kept, named by a hash of the files that make it (so it is reused). */
 function templateCache(): string {
   const hash = createHash('sha256');
   for (const file of [HOSTED_SETUP, AUTH_SETUP, ...migrationFiles(), STANDIN]) {
