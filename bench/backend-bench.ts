@@ -109,9 +109,12 @@ async function startStop(): Promise<number> {
   return ms;
 }
 
-const p95 = (times: number[]) =>
+/** A ratio to two significant digits. */
+const times = (ratio: number) => `${ratio.toPrecision(2)}×`;
+
+const p95 = (list: number[]) =>
   percentile(
-    [...times].sort((a, b) => a - b),
+    [...list].sort((a, b) => a - b),
     95,
   );
 
@@ -136,7 +139,7 @@ function table(measured: Measured[]): string[] {
   const lines = [`  ${''.padEnd(14)}${measured.map((m) => m.name.padStart(38)).join('')}`];
   for (const key of Object.keys(base)) {
     const cells = rows.map((row, i) => {
-      const ratio = i === 0 ? '' : ` (${(row[key] / base[key]).toFixed(2)}×)`;
+      const ratio = i === 0 ? '' : ` (${times(row[key] / base[key])})`;
       return `${row[key].toFixed(0)} ms${ratio}`.padStart(38);
     });
     lines.push(`  ${key.padEnd(14)}${cells.join('')}`);
@@ -159,7 +162,7 @@ export async function runBackendBench(): Promise<string[]> {
   ];
   const [before, worker, server] = measured.map(figures);
   lines.push(
-    `  target: reads p95 on PGlite ≤ 0.30× before: ${(worker['reads p95'] / before['reads p95']).toFixed(2)}×` +
+    `  target: reads p95 on PGlite ≤ 0.30× before: ${times(worker['reads p95'] / before['reads p95'])}` +
       (server
         ? `; on a Postgres server ≤ 100 ms: ${server['reads p95'].toFixed(0)} ms`
         : '; DATABASE_URL unset, no server'),
