@@ -40,12 +40,13 @@ function callerOf(ctx: Ctx): Step[] {
 export async function asRequest<T>(
   ctx: Ctx,
   fn: (tx: Tx) => Promise<T>,
-  options: { reads?: boolean } = {},
+  options: { reads?: boolean; first?: Step[] } = {},
 ): Promise<T> {
   let marks: Mark[] = [];
   try {
     const result = await ctx.b.db.transaction(fn, {
-      first: callerOf(ctx),
+      // Settings of the request's own go along with the caller's.
+      first: [...callerOf(ctx), ...(options.first ?? [])],
       // A read changes no row, so it has no marks to take.
       last: options.reads ? undefined : TAKE_MARKS,
       onLast: (rows) => (marks = marksOf(rows as MarkRow[])),
