@@ -14,7 +14,7 @@ import { Realtime } from './realtime';
 import { HttpFront } from './http/server';
 import { Faults } from './test-hooks';
 import { DEFAULT_SITE_URL, DEV_REDIRECTS } from './redirects';
-import { migrate, openDataDirDb, openMemoryDb, openPoolDb, type Db, type LiteEngine } from './db/engine';
+import { openDataDirDb, openMemoryDb, openMigratedPool, type Db, type LiteEngine } from './db/engine';
 import { AllowanceScheduler } from './scheduler';
 
 /** The development key; a setting (`publishableKey`), not a secret. */
@@ -60,24 +60,13 @@ export interface LocalBackend {
   stop(): Promise<void>;
 }
 
-async function openServer(url: string): Promise<Db> {
-  const db = openPoolDb(url);
-  try {
-    await migrate(db);
-  } catch (error) {
-    await db.close();
-    throw error;
-  }
-  return db;
-}
-
 async function openDb(options: LocalBackendOptions): Promise<{ db: Db; jwtSecret: string }> {
   const { dataDir, databaseUrl, engine } = options;
   if (dataDir) mkdirSync(dataDir, { recursive: true });
   const jwtSecret = dataDir
     ? loadOrCreateSecret(path.join(dataDir, 'jwt-secret'))
     : randomBytes(48).toString('base64url');
-  if (databaseUrl) return { db: await openServer(databaseUrl), jwtSecret };
+  if (databaseUrl) return { db: await openMigratedPool(databaseUrl), jwtSecret };
   if (!dataDir) return { db: await openMemoryDb(engine), jwtSecret };
   return { db: await openDataDirDb(path.join(dataDir, 'pgdata'), engine), jwtSecret };
 }

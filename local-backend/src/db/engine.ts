@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { PGlite } from '@electric-sql/pglite';
 import type { Step } from './lite-protocol';
 import { closeWorkerTemplate, openWorkerDb } from './lite-client';
-import { createScratchDb, openPoolDb } from './server-pool';
+import { createScratchDb, openPoolDb, withSetup } from './server-pool';
 
 export type { Step };
 export { openPoolDb };
@@ -153,6 +153,11 @@ export async function openDataDirDb(dataDir: string, engine: LiteEngine = 'worke
   const db = wrapLite(await PGlite.create({ dataDir }));
   await migrate(db);
   return db;
+}
+
+/** The database of `url` through a pool, migrated (the migrations are idempotent). */
+export function openMigratedPool(url: string): Promise<Db> {
+  return withSetup(openPoolDb(url), migrate);
 }
 
 /** A fresh database on the server of `url`, migrated, dropped again on close. */

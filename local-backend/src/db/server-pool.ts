@@ -104,6 +104,11 @@ export async function createScratchDb(url: string, prefix: string, setup: (db: D
       await admin.end();
     },
   };
+  return withSetup(db, setup);
+}
+
+/** `db` once `setup` has run on it; closed again when set-up fails. */
+export async function withSetup(db: Db, setup: (db: Db) => Promise<void>): Promise<Db> {
   try {
     await setup(db);
   } catch (error) {
