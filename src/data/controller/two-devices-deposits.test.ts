@@ -85,7 +85,12 @@ describe('deposits on a linked child device', () => {
 
     await later(7 * DAY + 60_000);
     const [deposit] = child.controller.state.lockedDeposits;
-    expect(await child.controller.redeemLockedDeposit(deposit.id)).toBe(true);
+    // A double tap asks once.
+    const taps = await Promise.all([
+      child.controller.redeemLockedDeposit(deposit.id),
+      child.controller.redeemLockedDeposit(deposit.id),
+    ]);
+    expect(taps).toContain(true);
     await settle(child);
     await converge(family);
     const back = deposit.maturityAmount;
