@@ -4,7 +4,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { BACKEND_URL, backendDump } from './support/backend';
 import { device, linkedChild } from './support/linked-child';
-import { openSeeded, readStoredKey } from './support/seed';
+import { openSeeded, readStoredKey, shortGardenTier } from './support/seed';
 
 const DAY_MS = 86_400_000;
 
@@ -21,12 +21,7 @@ const storedCoins = async (page: Page) => ((await readStoredKey(page, 'profile')
 test('a seed harvested offline on a linked child device waits, then the backend pays it once', async ({ page }) => {
   test.setTimeout(120_000);
   // The device's own tier waits two seconds at 5 %; the backend holds the seed to its band's day.
-  await page.route('**/assets/content/economy.json', async (route) => {
-    const response = await route.fetch();
-    const economy = await response.json();
-    economy.patience_garden.middle = { rate: 0.05, cooldown_seconds: 2 };
-    await route.fulfill({ response, json: economy });
-  });
+  await shortGardenTier(page);
   await page.setViewportSize({ width: 390, height: 844 });
   const { linked, session, email } = await linkedChild({ coins: 100 });
   await page.addInitScript((entries) => {

@@ -23,11 +23,11 @@ describe.each(ENGINES)('a child device cannot mint money on %s', (_name, open) =
   afterAll(() => db.close());
 
   /** The child device's balance snapshot on the figures it read now, plus the changes given. */
-  async function snapshot(child: string, change: Record<string, unknown>, now = NOW) {
+  async function snapshot(child: string, change: Record<string, unknown>, now = NOW, device = a.device) {
     const read = await balanceOf(db, child);
     return rpc(
       db,
-      a.device,
+      device,
       'sync_child_financial_snapshot',
       {
         p_child_id: child,
@@ -238,26 +238,7 @@ describe.each(ENGINES)('a child device cannot mint money on %s', (_name, open) =
       "update app.children set coin_balance = 200, saved_balance = 100, age_group = 'middle' where id = $1",
       [own],
     );
-    const send = async (change: Record<string, unknown>, now = NOW) => {
-      const read = await balanceOf(db, own);
-      return rpc(
-        db,
-        family.device,
-        'sync_child_financial_snapshot',
-        {
-          p_child_id: own,
-          p_coin_balance: read.coins,
-          p_saved_balance: read.saved,
-          p_level: 1,
-          p_streak_count: 0,
-          p_transaction_rows: [],
-          p_expected_coin_balance: read.coins,
-          p_expected_saved_balance: read.saved,
-          ...change,
-        },
-        now,
-      );
-    };
+    const send = (change: Record<string, unknown>) => snapshot(own, change, NOW, family.device);
     const claim = (kind: string, id: string, now: string) =>
       rpc(db, family.device, 'claim_child_deposit_gain', { p_kind: kind, p_id: id }, now);
     // A seed planted "a month ago" at 100 %, sent without paying for it, is refused.
