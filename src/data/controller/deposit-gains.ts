@@ -89,9 +89,10 @@ async function applyPaidGain(
       ? state.lockedDeposits.map((d) => (d.id === depositId ? d.copyWith({ redeemed: true }) : d))
       : state.lockedDeposits;
   const principal = state.lockedDeposits.find((d) => d.id === depositId)?.principal ?? 0;
-  const amount = kind === 'garden' ? result.amount : result.amount - principal;
+  // The history shows the garden's whole return and the lock's bonus; a deposit closed elsewhere shows nothing.
+  const amount = kind === 'garden' ? result.amount : Math.max(0, result.amount - principal);
   let transactions = state.transactions;
-  if (amount !== 0 && !transactions.some((entry) => entry.remoteId === result.id)) {
+  if (amount > 0 && !transactions.some((entry) => entry.remoteId === result.id)) {
     const entry = new TransactionEntry({
       title: kind === 'garden' ? GARDEN_HARVEST_TITLE : LOCKED_BONUS_TITLE,
       amount,
