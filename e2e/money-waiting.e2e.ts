@@ -2,7 +2,7 @@
 // harvested once; a locked deposit is redeemed once when its term has passed.
 import { test, expect, type Page } from '@playwright/test';
 import { ChildProfile } from '../src/data/records';
-import { openSeeded, readStoredKey } from './support/seed';
+import { openSeeded, readStoredKey, shortGardenTier } from './support/seed';
 
 const profile = new ChildProfile({ id: 'c1', name: 'Ada', age: 9, avatar: '🦊', coins: 50, saved: 60 });
 
@@ -29,12 +29,7 @@ async function closeDialogs(page: Page): Promise<string[]> {
 
 test('a garden seed on a short tier ripens and is harvested once, even after a double tap', async ({ page }) => {
   // A test tier: a two-second wait at 5 %.
-  await page.route('**/assets/content/economy.json', async (route) => {
-    const response = await route.fetch();
-    const economy = await response.json();
-    economy.patience_garden.middle = { rate: 0.05, cooldown_seconds: 2 };
-    await route.fulfill({ response, json: economy });
-  });
+  await shortGardenTier(page);
   await page.setViewportSize({ width: 390, height: 844 });
   await openSeeded(page, (repo) => repo.saveProfile(profile));
   await page.getByRole('navigation', { name: 'Ana sekmeler' }).getByRole('button', { name: 'Kumbara' }).click();

@@ -132,6 +132,7 @@ export const PUBLIC_TABLES: PublicTable[] = [
       total_decisions: 'int',
       coins_awarded: 'int',
       played_at: 'time',
+      recorded_at: 'time',
     },
   },
   {

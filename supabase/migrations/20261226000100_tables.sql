@@ -459,3 +459,15 @@ create or replace view public.support_tickets with (security_invoker = true) as
 create or replace view public.activity_events with (security_invoker = true) as
   select id, parent_id, child_id, actor_type, source, event_type, entity, entity_id, payload, occurred_at
   from app.activity_events;
+
+-- What the server pays for a finished built-in game or learning item, filled by the money migration
+-- from the app's catalogue; published content items pay what their payload says.
+create table if not exists app.reward_catalogue (
+  kind text not null check (kind in ('game', 'story', 'lesson', 'campaign')),
+  code text not null check (char_length(code) between 1 and 128),
+  reward integer not null check (reward between 0 and 500),
+  primary key (kind, code)
+);
+
+-- When the server recorded a claimed play: the daily limit and the streak go by the server's clock.
+alter table public.game_sessions add column if not exists recorded_at timestamptz;

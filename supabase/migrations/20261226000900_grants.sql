@@ -1,5 +1,5 @@
 -- What the API roles may reach: the tables' allowed operations (columns named where a write is allowed)
--- and the 26 procedures. Everything else, including what a hosted project's default privileges hand
+-- and the 27 procedures. Everything else, including what a hosted project's default privileges hand
 -- out for new objects, is taken back first.
 
 revoke all on all tables in schema public from anon, authenticated;
@@ -53,7 +53,8 @@ grant execute on function
   public.sync_local_snapshot(text, jsonb, jsonb, jsonb),
   public.sync_learning_snapshot(text, jsonb, jsonb, jsonb, jsonb),
   public.sync_economy_snapshot(text, jsonb, jsonb, jsonb, jsonb, jsonb),
-  public.sync_child_financial_snapshot(text, integer, integer, integer, integer, jsonb, integer, integer),
+  public.sync_child_financial_snapshot(text, integer, integer, integer, integer, jsonb, integer, integer, jsonb,
+                                       jsonb),
   public.sync_engagement_snapshot(text, jsonb, jsonb, jsonb, jsonb, jsonb, jsonb, jsonb),
   public.create_child_profile_with_id(text, text, text, text),
   public.create_child_access_code(text),
@@ -61,6 +62,7 @@ grant execute on function
   public.update_current_child_device(text, text),
   public.record_child_game_result(text, text, integer, integer, integer, integer, text),
   public.complete_child_learning_content(text, text, text, integer, text),
+  public.claim_child_deposit_gain(text, text),
   public.create_child_parent_request(text, text, text, integer, text, text),
   public.cancel_child_parent_request(text),
   public.api_save_chore(text, text, text, integer, text, integer, text),

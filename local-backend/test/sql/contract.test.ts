@@ -19,6 +19,7 @@ const PROCEDURES: Record<string, { params: string[]; optional?: string[] }> = {
   approve_chore: { params: ['target_chore'] },
   cancel_child_parent_request: { params: ['p_id'] },
   claim_child_access_code: { params: ['p_code'] },
+  claim_child_deposit_gain: { params: ['p_kind', 'p_id'] },
   complete_child_learning_content: {
     params: ['p_id', 'p_content_id', 'p_kind', 'p_requested_reward', 'p_completed_at'],
   },
@@ -63,8 +64,11 @@ const PROCEDURES: Record<string, { params: string[]; optional?: string[] }> = {
       'p_transaction_rows',
       'p_expected_coin_balance',
       'p_expected_saved_balance',
+      'p_garden_rows',
+      'p_locked_rows',
     ],
-    optional: ['p_expected_coin_balance', 'p_expected_saved_balance'],
+    // The expected figures keep their defaults for the call's shape; a call without them is refused.
+    optional: ['p_expected_coin_balance', 'p_expected_saved_balance', 'p_garden_rows', 'p_locked_rows'],
   },
   sync_economy_snapshot: {
     params: ['target_child', 'item_rows', 'town_rows', 'locked_rows', 'allowance_row', 'family_goal_row'],

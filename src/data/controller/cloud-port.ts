@@ -11,8 +11,11 @@ export type {
   CloudBalances,
   CloudEngagementState,
   CloudFamilyState,
+  ChildDeposits,
   CloudRewardResult,
   CoreSnapshot,
+  DepositGainResult,
+  DepositKind,
   EconomySnapshot,
   EngagementSnapshot,
   GameResultClaim,
@@ -26,8 +29,11 @@ import type {
   CloudBalances,
   CloudEngagementState,
   CloudFamilyState,
+  ChildDeposits,
   CloudRewardResult,
   CoreSnapshot,
+  DepositGainResult,
+  DepositKind,
   EconomySnapshot,
   EngagementSnapshot,
   GameResultClaim,
@@ -96,17 +102,23 @@ export interface CloudPort {
   syncLearningSnapshot(snapshot: LearningSnapshot): Promise<void>;
   syncEconomySnapshot(snapshot: EconomySnapshot): Promise<void>;
   syncEngagementSnapshot(snapshot: EngagementSnapshot): Promise<void>;
-  /** The child device's balance snapshot; `expected` and the answer as for the child's row. */
+  /**
+   * The child device's balance snapshot; `expected` and the answer as for the child's row. The deposits
+   * it opened go with it, as the figures may fall by what they took but never rise.
+   */
   syncChildFinancialSnapshot(
     profile: ChildProfile,
     transactions: readonly TransactionEntry[],
     expected: CloudBalances | null,
+    deposits?: ChildDeposits,
   ): Promise<boolean>;
   /** Uploads the items as sync events; the ids sent, in queue order. */
   flush(profile: ChildProfile, queue: readonly SyncQueueItem[]): Promise<string[]>;
   recordChildGameResult(claim: GameResultClaim): Promise<CloudRewardResult>;
   /** Child session only: the backend decides whether a learning item pays, and how much. */
   completeChildLearningContent(claim: LearningClaim): Promise<CloudRewardResult>;
+  /** Child session only: the backend pays a deposit's gain once its end has passed on its clock. */
+  claimChildDepositGain(profile: ChildProfile, kind: DepositKind, depositId: string): Promise<DepositGainResult>;
 
   /** Parent account only: the parent row when missing, and the child row. */
   initializeFamily(profile: ChildProfile): Promise<void>;
@@ -155,6 +167,7 @@ export const disabledCloud: CloudPort = {
   flush: noClient,
   recordChildGameResult: noClient,
   completeChildLearningContent: noClient,
+  claimChildDepositGain: noClient,
   initializeFamily: noClient,
   createChildAccessCode: noClient,
   fetchLinkedChildren: noClient,

@@ -5,6 +5,7 @@ import { CloudSyncService } from '../../services/cloud/cloud-sync-service';
 import type { AgeGroup, AllowancePlan, ChildProfile, ParentRequest, SyncQueueItem, TransactionEntry } from '../records';
 import type {
   ActivityEventReport,
+  ChildDeposits,
   ChoreDraft,
   CloudAllowanceCredit,
   CloudBalances,
@@ -13,6 +14,8 @@ import type {
   CloudPort,
   CloudRewardResult,
   CoreSnapshot,
+  DepositGainResult,
+  DepositKind,
   EconomySnapshot,
   EngagementSnapshot,
   GameResultClaim,
@@ -166,8 +169,9 @@ export class CloudSyncAdapter implements CloudPort {
     profile: ChildProfile,
     transactions: readonly TransactionEntry[],
     expected: CloudBalances | null,
+    deposits?: ChildDeposits,
   ): Promise<boolean> {
-    return this.service.syncChildFinancialSnapshot(profile, transactions, expected);
+    return this.service.syncChildFinancialSnapshot(profile, transactions, expected, deposits);
   }
 
   flush(profile: ChildProfile, queue: readonly SyncQueueItem[]): Promise<string[]> {
@@ -180,6 +184,10 @@ export class CloudSyncAdapter implements CloudPort {
 
   completeChildLearningContent(claim: LearningClaim): Promise<CloudRewardResult> {
     return this.service.completeChildLearningContent(claim);
+  }
+
+  claimChildDepositGain(profile: ChildProfile, kind: DepositKind, depositId: string): Promise<DepositGainResult> {
+    return this.service.claimChildDepositGain(profile, kind, depositId);
   }
 
   initializeFamily(profile: ChildProfile): Promise<void> {

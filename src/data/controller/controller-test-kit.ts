@@ -262,6 +262,7 @@ function fakeSyncMembers(): SyncMembers {
     ),
     recordChildGameResult: vi.fn(() => Promise.reject(new Error('no game result in this test'))),
     completeChildLearningContent: vi.fn(() => Promise.reject(new Error('no learning claim in this test'))),
+    claimChildDepositGain: vi.fn(() => Promise.reject(new Error('no deposit claim in this test'))),
     initializeFamily: vi.fn(() => Promise.resolve()),
     createChildAccessCode: vi.fn(() => Promise.resolve('ABCD2345')),
     fetchLinkedChildren: vi.fn(() => Promise.resolve([])),

@@ -21,12 +21,16 @@ function DepositCard({ deposit, now }: { deposit: GardenDeposit; now: IsoDateTim
   const navigator = useNavigator();
   const mounted = useMounted();
   const mature = deposit.isMatureAt(now);
+  // On a linked child device the backend pays the harvest; until it has, the harvest waits.
+  const waiting = useAppState((s) => s.hasPendingDepositGain(deposit.id));
   const emoji = deposit.harvested ? '🪴' : mature ? '🌻' : '🌱';
   const status = deposit.harvested
     ? 'Hasat edildi'
-    : mature
-      ? 'Hasada hazır'
-      : remainingText(deposit.maturesAt.epochMs - now.epochMs, deposit.maturesAt);
+    : waiting
+      ? 'Onay bekliyor'
+      : mature
+        ? 'Hasada hazır'
+        : remainingText(deposit.maturesAt.epochMs - now.epochMs, deposit.maturesAt);
   const progress = gardenProgress(deposit, now);
   const reward = deposit.returnAmount;
 
@@ -34,20 +38,27 @@ function DepositCard({ deposit, now }: { deposit: GardenDeposit; now: IsoDateTim
     const ok = await quietly('Garden harvest', () => controller.harvestGarden(deposit.id));
     if (ok === null || !mounted.current) return;
     await AppFeedback.show(
-      ok
+      ok && controller.state.hasPendingDepositGain(deposit.id)
         ? {
-            kind: 'achievement',
-            title: 'Sabır meyvesini verdi',
-            message: 'Bekleme planını başarıyla tamamladın.',
-            actionLabel: 'Harika',
-            reward,
+            kind: 'learning',
+            title: 'Hasadın onay bekliyor',
+            message: 'Hasat tamamlandı; kazancın onaylanınca güvenle bakiyene eklenecek.',
+            actionLabel: 'Tamam',
           }
-        : {
-            kind: 'error',
-            title: 'Hasat yapılamadı',
-            message: 'Bu tohum daha önce hasat edilmiş veya henüz hazır olmayabilir.',
-            actionLabel: 'Kontrol et',
-          },
+        : ok
+          ? {
+              kind: 'achievement',
+              title: 'Sabır meyvesini verdi',
+              message: 'Bekleme planını başarıyla tamamladın.',
+              actionLabel: 'Harika',
+              reward,
+            }
+          : {
+              kind: 'error',
+              title: 'Hasat yapılamadı',
+              message: 'Bu tohum daha önce hasat edilmiş veya henüz hazır olmayabilir.',
+              actionLabel: 'Kontrol et',
+            },
       { navigator },
     );
   };
@@ -73,7 +84,7 @@ function DepositCard({ deposit, now }: { deposit: GardenDeposit; now: IsoDateTim
             {status}
           </Typography>
         </Box>
-        {mature && !deposit.harvested ? (
+        {mature && !deposit.harvested && !waiting ? (
           <Button onClick={() => void harvest()} sx={{ flexShrink: 0, minHeight: 44 }}>
             Hasat et
           </Button>

@@ -21,25 +21,34 @@ function LockedCard({ deposit, now }: { deposit: LockedDeposit; now: IsoDateTime
   const navigator = useNavigator();
   const mounted = useMounted();
   const matured = deposit.maturityAmount;
+  // On a linked child device the backend pays the redemption; until it has, it waits.
+  const waiting = useAppState((s) => s.hasPendingDepositGain(deposit.id));
 
   const redeem = async () => {
     const ok = await quietly('Locked redemption', () => controller.redeemLockedDeposit(deposit.id));
     if (ok === null || !mounted.current) return;
     await AppFeedback.show(
-      ok
+      ok && controller.state.hasPendingDepositGain(deposit.id)
         ? {
-            kind: 'achievement',
-            title: 'Vade tamamlandı',
-            message: `${matured} TL kumbarana aktarıldı.`,
+            kind: 'learning',
+            title: 'Vade onay bekliyor',
+            message: `Vade tamamlandı; ${matured} TL onaylanınca güvenle kumbarana eklenecek.`,
             actionLabel: 'Tamam',
-            reward: matured,
           }
-        : {
-            kind: 'error',
-            title: 'Aktarım yapılamadı',
-            message: 'Bu birikim daha önce aktarılmış olabilir.',
-            actionLabel: 'Tamam',
-          },
+        : ok
+          ? {
+              kind: 'achievement',
+              title: 'Vade tamamlandı',
+              message: `${matured} TL kumbarana aktarıldı.`,
+              actionLabel: 'Tamam',
+              reward: matured,
+            }
+          : {
+              kind: 'error',
+              title: 'Aktarım yapılamadı',
+              message: 'Bu birikim daha önce aktarılmış olabilir.',
+              actionLabel: 'Tamam',
+            },
       { navigator },
     );
   };
@@ -53,10 +62,14 @@ function LockedCard({ deposit, now }: { deposit: LockedDeposit; now: IsoDateTime
             {`${deposit.principal} → ${matured} TL`}
           </Typography>
           <Typography variant="bodyMedium" sx={{ color: 'text.secondary' }}>
-            {deposit.redeemed ? 'Kumbaraya aktarıldı' : `Vade: ${dayText(deposit.unlocksAt)}`}
+            {deposit.redeemed
+              ? 'Kumbaraya aktarıldı'
+              : waiting
+                ? 'Onay bekliyor'
+                : `Vade: ${dayText(deposit.unlocksAt)}`}
           </Typography>
         </Box>
-        {deposit.canRedeem(now) ? (
+        {deposit.canRedeem(now) && !waiting ? (
           <Button onClick={() => void redeem()} sx={{ flexShrink: 0, minHeight: 44 }}>
             Kumbaraya al
           </Button>

@@ -217,8 +217,9 @@ export class CloudSyncService {
     profile: ChildProfile,
     transactions: readonly TransactionEntry[],
     expected: pulls.CloudBalances | null = null,
+    deposits: snapshots.ChildDeposits = snapshots.NO_DEPOSITS,
   ): Promise<boolean> {
-    return snapshots.syncChildFinancialSnapshot(this.connection, profile, transactions, expected);
+    return snapshots.syncChildFinancialSnapshot(this.connection, profile, transactions, expected, deposits);
   }
 
   flush(profile: ChildProfile, queue: readonly SyncQueueItem[]): Promise<string[]> {
@@ -267,6 +268,14 @@ export class CloudSyncService {
 
   completeChildLearningContent(claim: direct.LearningClaim): Promise<direct.CloudRewardResult> {
     return direct.completeChildLearningContent(this.connection, claim);
+  }
+
+  claimChildDepositGain(
+    profile: ChildProfile,
+    kind: direct.DepositKind,
+    depositId: string,
+  ): Promise<direct.DepositGainResult> {
+    return direct.claimChildDepositGain(this.connection, profile, kind, depositId);
   }
 
   createChildParentRequest(childId: string, request: ParentRequest): Promise<void> {
