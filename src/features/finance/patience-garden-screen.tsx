@@ -12,7 +12,7 @@ import { useNavigator } from '../../widgets/navigation';
 import { EmptyState, PremiumCard, SectionTitle } from '../../widgets/ui';
 import { gardenProgress, ratePercentText, remainingText } from './garden-countdown';
 import { MoneyPage, quietly } from './money-page';
-import { useMounted } from '../../widgets/use-mounted';
+import { useBusyExclusive, useMounted } from '../../widgets/use-mounted';
 
 export const GARDEN_GREEN = '#32B69D';
 
@@ -29,28 +29,30 @@ function DepositCard({ deposit, now }: { deposit: GardenDeposit; now: IsoDateTim
       : remainingText(deposit.maturesAt.epochMs - now.epochMs, deposit.maturesAt);
   const progress = gardenProgress(deposit, now);
   const reward = deposit.returnAmount;
+  const [harvesting, exclusive] = useBusyExclusive();
 
-  const harvest = async () => {
-    const ok = await quietly('Garden harvest', () => controller.harvestGarden(deposit.id));
-    if (ok === null || !mounted.current) return;
-    await AppFeedback.show(
-      ok
-        ? {
-            kind: 'achievement',
-            title: 'Sabır meyvesini verdi',
-            message: 'Bekleme planını başarıyla tamamladın.',
-            actionLabel: 'Harika',
-            reward,
-          }
-        : {
-            kind: 'error',
-            title: 'Hasat yapılamadı',
-            message: 'Bu tohum daha önce hasat edilmiş veya henüz hazır olmayabilir.',
-            actionLabel: 'Kontrol et',
-          },
-      { navigator },
-    );
-  };
+  const harvest = () =>
+    exclusive(async () => {
+      const ok = await quietly('Garden harvest', () => controller.harvestGarden(deposit.id));
+      if (ok === null || !mounted.current) return;
+      await AppFeedback.show(
+        ok
+          ? {
+              kind: 'achievement',
+              title: 'Sabır meyvesini verdi',
+              message: 'Bekleme planını başarıyla tamamladın.',
+              actionLabel: 'Harika',
+              reward,
+            }
+          : {
+              kind: 'error',
+              title: 'Hasat yapılamadı',
+              message: 'Bu tohum daha önce hasat edilmiş veya henüz hazır olmayabilir.',
+              actionLabel: 'Kontrol et',
+            },
+        { navigator },
+      );
+    });
 
   return (
     <PremiumCard padding={18}>
@@ -74,7 +76,7 @@ function DepositCard({ deposit, now }: { deposit: GardenDeposit; now: IsoDateTim
           </Typography>
         </Box>
         {mature && !deposit.harvested ? (
-          <Button onClick={() => void harvest()} sx={{ flexShrink: 0, minHeight: 44 }}>
+          <Button disabled={harvesting} onClick={() => void harvest()} sx={{ flexShrink: 0, minHeight: 44 }}>
             Hasat et
           </Button>
         ) : null}
@@ -91,6 +93,7 @@ export function PatienceGardenScreen() {
   const deposits = useAppState((s) => s.gardenDeposits);
   const [amount, setAmount] = useState(10);
   const [, setTick] = useState(0);
+  const [planting, exclusive] = useBusyExclusive();
 
   // Redraws every second so the countdowns and the moment of ripeness follow the clock.
   useEffect(() => {
@@ -102,26 +105,27 @@ export function PatienceGardenScreen() {
   const now = IsoDateTime.fromEpochMs(controller.clock());
   const rate = controller.economy.gardenTier(profile.ageGroup).rate;
 
-  const plant = async () => {
-    const ok = await quietly('Garden planting', () => controller.plantGarden(amount));
-    if (ok === null || !mounted.current) return;
-    await AppFeedback.show(
-      ok
-        ? {
-            kind: 'success',
-            title: 'Tohumun ekildi',
-            message: 'Şimdi sabır zamanı. Vadesi dolduğunda tohumun büyümüş olacak.',
-            actionLabel: 'Bahçeme bak',
-          }
-        : {
-            kind: 'error',
-            title: 'Bu tohum için TL yetmedi',
-            message: 'Daha küçük bir tohum miktarı seçerek yeniden deneyebilirsin.',
-            actionLabel: 'Değiştir',
-          },
-      { navigator },
-    );
-  };
+  const plant = () =>
+    exclusive(async () => {
+      const ok = await quietly('Garden planting', () => controller.plantGarden(amount));
+      if (ok === null || !mounted.current) return;
+      await AppFeedback.show(
+        ok
+          ? {
+              kind: 'success',
+              title: 'Tohumun ekildi',
+              message: 'Şimdi sabır zamanı. Vadesi dolduğunda tohumun büyümüş olacak.',
+              actionLabel: 'Bahçeme bak',
+            }
+          : {
+              kind: 'error',
+              title: 'Bu tohum için TL yetmedi',
+              message: 'Daha küçük bir tohum miktarı seçerek yeniden deneyebilirsin.',
+              actionLabel: 'Değiştir',
+            },
+        { navigator },
+      );
+    });
 
   return (
     <MoneyPage title="Sabır Bahçesi">
@@ -140,7 +144,7 @@ export function PatienceGardenScreen() {
           fullWidth
           variant="contained"
           startIcon={<GrassRounded />}
-          disabled={profile.coins < amount}
+          disabled={planting || profile.coins < amount}
           onClick={() => void plant()}
           sx={{ minHeight: 48 }}
         >

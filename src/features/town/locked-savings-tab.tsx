@@ -12,7 +12,7 @@ import { useNavigator } from '../../widgets/navigation';
 import { PremiumCard, SectionTitle, SoftIcon } from '../../widgets/ui';
 import { dayText } from '../finance/money-format';
 import { quietly } from '../finance/money-page';
-import { useMounted } from '../../widgets/use-mounted';
+import { useBusyExclusive, useMounted } from '../../widgets/use-mounted';
 
 const LOCK_BLUE = '#5669D8';
 
@@ -21,28 +21,30 @@ function LockedCard({ deposit, now }: { deposit: LockedDeposit; now: IsoDateTime
   const navigator = useNavigator();
   const mounted = useMounted();
   const matured = deposit.maturityAmount;
+  const [redeeming, exclusive] = useBusyExclusive();
 
-  const redeem = async () => {
-    const ok = await quietly('Locked redemption', () => controller.redeemLockedDeposit(deposit.id));
-    if (ok === null || !mounted.current) return;
-    await AppFeedback.show(
-      ok
-        ? {
-            kind: 'achievement',
-            title: 'Vade tamamlandı',
-            message: `${matured} TL kumbarana aktarıldı.`,
-            actionLabel: 'Tamam',
-            reward: matured,
-          }
-        : {
-            kind: 'error',
-            title: 'Aktarım yapılamadı',
-            message: 'Bu birikim daha önce aktarılmış olabilir.',
-            actionLabel: 'Tamam',
-          },
-      { navigator },
-    );
-  };
+  const redeem = () =>
+    exclusive(async () => {
+      const ok = await quietly('Locked redemption', () => controller.redeemLockedDeposit(deposit.id));
+      if (ok === null || !mounted.current) return;
+      await AppFeedback.show(
+        ok
+          ? {
+              kind: 'achievement',
+              title: 'Vade tamamlandı',
+              message: `${matured} TL kumbarana aktarıldı.`,
+              actionLabel: 'Tamam',
+              reward: matured,
+            }
+          : {
+              kind: 'error',
+              title: 'Aktarım yapılamadı',
+              message: 'Bu birikim daha önce aktarılmış olabilir.',
+              actionLabel: 'Tamam',
+            },
+        { navigator },
+      );
+    });
 
   return (
     <PremiumCard padding={18}>
@@ -57,7 +59,7 @@ function LockedCard({ deposit, now }: { deposit: LockedDeposit; now: IsoDateTime
           </Typography>
         </Box>
         {deposit.canRedeem(now) ? (
-          <Button onClick={() => void redeem()} sx={{ flexShrink: 0, minHeight: 44 }}>
+          <Button disabled={redeeming} onClick={() => void redeem()} sx={{ flexShrink: 0, minHeight: 44 }}>
             Kumbaraya al
           </Button>
         ) : null}
@@ -74,32 +76,34 @@ export function LockedSavingsTab() {
   const deposits = useAppState((s) => s.lockedDeposits);
   const [amount, setAmount] = useState(10);
   const [days, setDays] = useState(LOCK_TERMS[0].days);
+  const [locking, exclusive] = useBusyExclusive();
   if (!profile) return null;
   const term = LOCK_TERMS.find((entry) => entry.days === days) ?? LOCK_TERMS[0];
   // Decided at each build: the tab redraws on every published state, not on a timer.
   const now = IsoDateTime.fromEpochMs(controller.clock());
 
-  const lock = async () => {
-    const chosen = { amount, days: term.days };
-    const ok = await quietly('Locking savings', () => controller.lockSavings(chosen.amount, term.days, term.rate));
-    if (ok === null || !mounted.current) return;
-    await AppFeedback.show(
-      ok
-        ? {
-            kind: 'success',
-            title: 'Birikim güvenle kilitlendi',
-            message: `${chosen.amount} TL ${chosen.days} gün boyunca hedefin için ayrıldı.`,
-            actionLabel: 'Tamam',
-          }
-        : {
-            kind: 'error',
-            title: 'Birikim kilitlenemedi',
-            message: 'Kumbara bakiyeni ve seçtiğin miktarı kontrol et.',
-            actionLabel: 'Tamam',
-          },
-      { navigator },
-    );
-  };
+  const lock = () =>
+    exclusive(async () => {
+      const chosen = { amount, days: term.days };
+      const ok = await quietly('Locking savings', () => controller.lockSavings(chosen.amount, term.days, term.rate));
+      if (ok === null || !mounted.current) return;
+      await AppFeedback.show(
+        ok
+          ? {
+              kind: 'success',
+              title: 'Birikim güvenle kilitlendi',
+              message: `${chosen.amount} TL ${chosen.days} gün boyunca hedefin için ayrıldı.`,
+              actionLabel: 'Tamam',
+            }
+          : {
+              kind: 'error',
+              title: 'Birikim kilitlenemedi',
+              message: 'Kumbara bakiyeni ve seçtiğin miktarı kontrol et.',
+              actionLabel: 'Tamam',
+            },
+        { navigator },
+      );
+    });
 
   return (
     <Box>
@@ -132,7 +136,7 @@ export function LockedSavingsTab() {
           fullWidth
           variant="contained"
           startIcon={<LockClockRounded />}
-          disabled={profile.saved < amount}
+          disabled={locking || profile.saved < amount}
           onClick={() => void lock()}
           sx={{ mt: '16px', minHeight: 48 }}
         >

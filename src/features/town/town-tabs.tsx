@@ -11,7 +11,7 @@ import { useNavigator } from '../../widgets/navigation';
 import { PremiumCard, SectionTitle, useElementWidth } from '../../widgets/ui';
 import { quietly } from '../finance/money-page';
 import { MarketDrawing, TownDrawing } from './town-drawing';
-import { useMounted } from '../../widgets/use-mounted';
+import { useBusyExclusive, useMounted } from '../../widgets/use-mounted';
 
 /** The market's age gate: the highest age of the child's band reaches the item's minimum age. */
 export function canAskFor(profile: ChildProfile, item: MarketItem): boolean {
@@ -24,27 +24,29 @@ function BuildingCard({ building, level, childLevel }: { building: BuildingItem;
   const mounted = useMounted();
   const scheme = useTheme().palette.scheme;
   const open = childLevel >= building.requiredLevel;
+  const [asking, exclusive] = useBusyExclusive();
 
-  const ask = async () => {
-    const ok = await quietly('Building request', () => controller.requestBuilding(building));
-    if (ok === null || !mounted.current) return;
-    await AppFeedback.show(
-      ok
-        ? {
-            kind: 'success',
-            title: 'Kasaba isteği gönderildi',
-            message: `${building.title} geliştirmesi ebeveyn onayına gönderildi.`,
-            actionLabel: 'Tamam',
-          }
-        : {
-            kind: 'error',
-            title: 'İstek oluşturulamadı',
-            message: 'Bakiye yetersiz olabilir veya aynı geliştirme zaten onay bekliyor.',
-            actionLabel: 'Kontrol et',
-          },
-      { navigator },
-    );
-  };
+  const ask = () =>
+    exclusive(async () => {
+      const ok = await quietly('Building request', () => controller.requestBuilding(building));
+      if (ok === null || !mounted.current) return;
+      await AppFeedback.show(
+        ok
+          ? {
+              kind: 'success',
+              title: 'Kasaba isteği gönderildi',
+              message: `${building.title} geliştirmesi ebeveyn onayına gönderildi.`,
+              actionLabel: 'Tamam',
+            }
+          : {
+              kind: 'error',
+              title: 'İstek oluşturulamadı',
+              message: 'Bakiye yetersiz olabilir veya aynı geliştirme zaten onay bekliyor.',
+              actionLabel: 'Kontrol et',
+            },
+        { navigator },
+      );
+    });
 
   return (
     <PremiumCard padding={18}>
@@ -64,7 +66,7 @@ function BuildingCard({ building, level, childLevel }: { building: BuildingItem;
         </Box>
         <Button
           variant="contained"
-          disabled={!open}
+          disabled={!open || asking}
           startIcon={open ? undefined : <LockRounded />}
           onClick={() => void ask()}
           sx={{ flexShrink: 0, minHeight: 44, minWidth: 88, px: '16px', ...tonalButtonSx(scheme) }}
@@ -110,27 +112,29 @@ function MarketTile({ item, profile }: { item: MarketItem; profile: ChildProfile
   const scheme = useTheme().palette.scheme;
   const owned = useAppState((s) => s.ownedItems.find((entry) => entry.itemId === item.id) ?? null);
   const askable = canAskFor(profile, item);
+  const [asking, exclusive] = useBusyExclusive();
 
-  const ask = async () => {
-    const ok = await quietly('Market request', () => controller.requestMarketItem(item));
-    if (ok === null || !mounted.current) return;
-    await AppFeedback.show(
-      ok
-        ? {
-            kind: 'success',
-            title: 'Market isteği gönderildi',
-            message: `${item.title} ebeveyn onayına gönderildi.`,
-            actionLabel: 'Tamam',
-          }
-        : {
-            kind: 'error',
-            title: 'İstek gönderilemedi',
-            message: 'Bakiye yetersiz olabilir, bu eşya sende olabilir veya aynı istek bekliyor.',
-            actionLabel: 'Tamam',
-          },
-      { navigator },
-    );
-  };
+  const ask = () =>
+    exclusive(async () => {
+      const ok = await quietly('Market request', () => controller.requestMarketItem(item));
+      if (ok === null || !mounted.current) return;
+      await AppFeedback.show(
+        ok
+          ? {
+              kind: 'success',
+              title: 'Market isteği gönderildi',
+              message: `${item.title} ebeveyn onayına gönderildi.`,
+              actionLabel: 'Tamam',
+            }
+          : {
+              kind: 'error',
+              title: 'İstek gönderilemedi',
+              message: 'Bakiye yetersiz olabilir, bu eşya sende olabilir veya aynı istek bekliyor.',
+              actionLabel: 'Tamam',
+            },
+        { navigator },
+      );
+    });
 
   return (
     <PremiumCard
@@ -170,7 +174,7 @@ function MarketTile({ item, profile }: { item: MarketItem; profile: ChildProfile
           <Button
             fullWidth
             variant="contained"
-            disabled={!askable}
+            disabled={!askable || asking}
             startIcon={askable ? undefined : <LockRounded />}
             onClick={() => void ask()}
             sx={{ minHeight: 44, px: '10px', whiteSpace: 'nowrap' }}
