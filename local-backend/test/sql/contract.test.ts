@@ -18,6 +18,7 @@ const PROCEDURES: Record<string, { params: string[]; optional?: string[] }> = {
   api_set_chore_status: { params: ['p_chore_id', 'p_status', 'p_source'], optional: ['p_source'] },
   approve_chore: { params: ['target_chore'] },
   cancel_child_parent_request: { params: ['p_id'] },
+  child_holdings: { params: ['target_child'] },
   claim_child_access_code: { params: ['p_code'] },
   complete_child_learning_content: {
     params: ['p_id', 'p_content_id', 'p_kind', 'p_requested_reward', 'p_completed_at'],

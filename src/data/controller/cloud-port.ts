@@ -9,6 +9,7 @@ export type {
   ChoreDraft,
   CloudAllowanceCredit,
   CloudBalances,
+  CloudChildHoldings,
   CloudEngagementState,
   CloudFamilyState,
   CloudRewardResult,
@@ -24,6 +25,7 @@ import type {
   ChoreDraft,
   CloudAllowanceCredit,
   CloudBalances,
+  CloudChildHoldings,
   CloudEngagementState,
   CloudFamilyState,
   CloudRewardResult,
@@ -82,6 +84,8 @@ export interface CloudPort {
   /** Oldest first. */
   fetchAllowanceCredits(childId: string): Promise<CloudAllowanceCredit[]>;
   fetchAllowancePlan(childId: string): Promise<AllowancePlan | null>;
+  /** Items, town levels, deposits, goal, finished content and reflections the backend holds. */
+  fetchChildHoldings(childId: string): Promise<CloudChildHoldings>;
   fetchPublishedContent(ageGroup: AgeGroup): Promise<Record<string, unknown>[]>;
   fetchPublicAppSettings(): Promise<Record<string, unknown>>;
   /** The balances the backend holds right now. */
@@ -143,6 +147,7 @@ export const disabledCloud: CloudPort = {
   fetchEngagementState: noClient,
   fetchAllowanceCredits: noClient,
   fetchAllowancePlan: noClient,
+  fetchChildHoldings: noClient,
   fetchPublishedContent: () => Promise.resolve([]),
   fetchPublicAppSettings: () => Promise.resolve({}),
   fetchChildBalances: noClient,

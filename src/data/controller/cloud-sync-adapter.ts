@@ -9,6 +9,7 @@ import type {
   CloudAllowanceCredit,
   CloudBalances,
   CloudEngagementState,
+  CloudChildHoldings,
   CloudFamilyState,
   CloudPort,
   CloudRewardResult,
@@ -128,6 +129,10 @@ export class CloudSyncAdapter implements CloudPort {
 
   fetchAllowancePlan(childId: string): Promise<AllowancePlan | null> {
     return this.service.fetchAllowancePlan(childId);
+  }
+
+  fetchChildHoldings(childId: string): Promise<CloudChildHoldings> {
+    return this.service.fetchChildHoldings(childId);
   }
 
   fetchPublishedContent(ageGroup: AgeGroup): Promise<Record<string, unknown>[]> {

@@ -17,6 +17,7 @@ import { isAlreadyProcessedChore, isDefiniteRefusal, isTransientError } from './
 import * as family from './family';
 import { cloudUuid, stableUuid } from './ids';
 import { gameScore } from './mappings';
+import * as holdings from './holdings';
 import * as pulls from './pulls';
 import * as reports from './reports';
 import type { CloudAllowanceCredit } from './row-readers';
@@ -237,6 +238,10 @@ export class CloudSyncService {
 
   fetchAllowancePlan(childId: string): Promise<AllowancePlan | null> {
     return pulls.fetchAllowancePlan(this.connection, childId);
+  }
+
+  fetchChildHoldings(childId: string): Promise<holdings.CloudChildHoldings> {
+    return holdings.fetchChildHoldings(this.connection, childId);
   }
 
   fetchAllowanceCredits(childId: string): Promise<CloudAllowanceCredit[]> {
