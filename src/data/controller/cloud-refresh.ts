@@ -4,7 +4,6 @@
 import { cloudActive } from './cloud-flush';
 import { pullAllowanceCredits, pullEngagement, pullFamilyState, pullRemoteContent, queuedApply } from './cloud-pulls';
 import type { ControllerCore } from './frame';
-import { pullGrantedHoldings } from './cloud-holdings';
 
 export async function refreshCloudFamilyData(core: ControllerCore): Promise<void> {
   if (core.busy.refresh || !cloudActive(core)) return;
@@ -20,7 +19,6 @@ export async function refreshCloudFamilyData(core: ControllerCore): Promise<void
     await core.cloud.ensureFamilyBinding(profile);
     await pullAllowanceCredits(core, apply);
     await pullFamilyState(core, apply);
-    await pullGrantedHoldings(core, apply);
     await pullEngagement(core, apply);
     await pullRemoteContent(core, apply);
   } finally {

@@ -6,7 +6,7 @@ import { PARENT_SESSION_REQUIRED, StateError } from '../../services/cloud/errors
 import { AgeGroup, ChildProfile } from '../records';
 import { cloudActive, flushWith } from './cloud-flush';
 import { saveBase } from './cloud-balance';
-import { HOLDING_KEYS, loadHoldings, mergeHoldings, pullGrantedHoldings, saveHoldings } from './cloud-holdings';
+import { HOLDING_KEYS, loadHoldings, mergeHoldings, saveHoldings } from './cloud-holdings';
 import { directApply, pullEngagement, pullFamilyState, pullAllowanceCredits, pullRemoteContent } from './cloud-pulls';
 import { hasSession } from './cloud-port';
 import {
@@ -188,7 +188,6 @@ async function switchTo(core: ControllerCore, profile: ChildProfile, childAccess
     if (loaded !== null && loaded.id === profile.id) {
       await flushBeforePull(core, withFlush);
       await pullFamilyState(core, directApply);
-      await pullGrantedHoldings(core, directApply);
       await pullAllowanceCredits(core, directApply);
       await pullEngagement(core, directApply);
       return;
