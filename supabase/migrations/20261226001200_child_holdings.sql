@@ -1,7 +1,7 @@
 -- What a child holds besides its balances, as the parent's snapshots wrote it: owned items, town levels,
 -- locked and garden deposits, the savings goal, finished content and reflections. A device that takes
 -- over the child (a new phone, a switch of child) or a child device after an approval reads it here;
--- the rows live in schema app, which the API does not show.
+-- the rows live in schema app, which the API does not show. A child device writes its savings goal here.
 
 create or replace function public.child_holdings(target_child text) returns jsonb
 language plpgsql security definer
@@ -48,5 +48,31 @@ begin
 end
 $$;
 
+/**
+ * A child device's own savings goal (which moves no money), so a new phone finds it; the parent
+ * device's learning snapshot writes the same row.
+ */
+create or replace function public.save_child_savings_goal(target_child text, goal_row jsonb) returns void
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  v_child text;
+begin
+  perform app.require_role(array['child'], 'save_child_savings_goal');
+  perform app.assert_writable();
+  v_child := (app.require_child(target_child)).id;
+  insert into app.savings_goals (child_id, id, title, target_coin, current_coin, completed, updated_at)
+  values (v_child, app.j_id(goal_row, 'id', 'goal_row.id'), app.j_text(goal_row, 'title', 'goal_row.title', 200),
+          app.j_int(goal_row, 'target_coin', 'goal_row.target_coin', 0, 1000000000),
+          app.j_int(goal_row, 'current_coin', 'goal_row.current_coin', 0, 1000000000),
+          app.j_bool(goal_row, 'completed', 'goal_row.completed'), app.now())
+  on conflict (child_id, id) do update
+  set title = excluded.title, target_coin = excluded.target_coin, current_coin = excluded.current_coin,
+      completed = excluded.completed, updated_at = excluded.updated_at;
+end
+$$;
+
 revoke all on function public.child_holdings(text) from public, anon, authenticated;
-grant execute on function public.child_holdings(text) to authenticated;
+revoke all on function public.save_child_savings_goal(text, jsonb) from public, anon, authenticated;
+grant execute on function public.child_holdings(text), public.save_child_savings_goal(text, jsonb) to authenticated;

@@ -50,6 +50,7 @@ const PROCEDURES: Record<string, { params: string[]; optional?: string[] }> = {
   },
   reject_chore: { params: ['target_chore', 'note'] },
   reply_support_ticket: { params: ['p_ticket_id', 'p_reply_text'] },
+  save_child_savings_goal: { params: ['target_child', 'goal_row'] },
   set_ai_report_consent: { params: ['p_enabled'] },
   submit_family_report_feedback: { params: ['p_report_id', 'p_reason', 'p_note'], optional: ['p_note'] },
   sync_child_financial_snapshot: {

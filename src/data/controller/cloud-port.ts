@@ -1,7 +1,15 @@
 // The backend calls the controller makes, as one interface: the session facts it branches on, the
 // direct actions it sends before storing, the pulls and the pushes of the outbox flush. The real
 // backend client is adapted to it; without a backend `disabledCloud` answers that nothing is configured.
-import type { AgeGroup, AllowancePlan, ChildProfile, ParentRequest, SyncQueueItem, TransactionEntry } from '../records';
+import type {
+  AgeGroup,
+  AllowancePlan,
+  ChildProfile,
+  ParentRequest,
+  SavingsGoal,
+  SyncQueueItem,
+  TransactionEntry,
+} from '../records';
 
 // The shapes are the backend client's own; the port only chooses which of its calls the controller uses.
 export type {
@@ -86,6 +94,8 @@ export interface CloudPort {
   fetchAllowancePlan(childId: string): Promise<AllowancePlan | null>;
   /** Items, town levels, deposits, goal, finished content and reflections the backend holds. */
   fetchChildHoldings(childId: string): Promise<CloudChildHoldings>;
+  /** A child device's savings goal; a child session only. */
+  saveChildSavingsGoal(childId: string, goal: SavingsGoal): Promise<void>;
   fetchPublishedContent(ageGroup: AgeGroup): Promise<Record<string, unknown>[]>;
   fetchPublicAppSettings(): Promise<Record<string, unknown>>;
   /** The balances the backend holds right now. */
@@ -148,6 +158,7 @@ export const disabledCloud: CloudPort = {
   fetchAllowanceCredits: noClient,
   fetchAllowancePlan: noClient,
   fetchChildHoldings: noClient,
+  saveChildSavingsGoal: noClient,
   fetchPublishedContent: () => Promise.resolve([]),
   fetchPublicAppSettings: () => Promise.resolve({}),
   fetchChildBalances: noClient,

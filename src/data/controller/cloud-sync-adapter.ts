@@ -2,7 +2,15 @@
 // bit the port adds is the child the controller holds, which the chore calls need to turn a local
 // chore id into the id the backend knows.
 import { CloudSyncService } from '../../services/cloud/cloud-sync-service';
-import type { AgeGroup, AllowancePlan, ChildProfile, ParentRequest, SyncQueueItem, TransactionEntry } from '../records';
+import type {
+  AgeGroup,
+  AllowancePlan,
+  ChildProfile,
+  ParentRequest,
+  SavingsGoal,
+  SyncQueueItem,
+  TransactionEntry,
+} from '../records';
 import type {
   ActivityEventReport,
   ChoreDraft,
@@ -133,6 +141,10 @@ export class CloudSyncAdapter implements CloudPort {
 
   fetchChildHoldings(childId: string): Promise<CloudChildHoldings> {
     return this.service.fetchChildHoldings(childId);
+  }
+
+  saveChildSavingsGoal(childId: string, goal: SavingsGoal): Promise<void> {
+    return this.service.saveChildSavingsGoal(childId, goal);
   }
 
   fetchPublishedContent(ageGroup: AgeGroup): Promise<Record<string, unknown>[]> {

@@ -250,6 +250,7 @@ function fakeSyncMembers(): SyncMembers {
     fetchAllowanceCredits: vi.fn(() => Promise.resolve([])),
     fetchAllowancePlan: vi.fn(() => Promise.resolve(null)),
     fetchChildHoldings: vi.fn(() => Promise.resolve(emptyHoldings())),
+    saveChildSavingsGoal: vi.fn(() => Promise.resolve()),
     fetchPublishedContent: vi.fn(() => Promise.resolve([])),
     fetchPublicAppSettings: vi.fn(() => Promise.resolve({})),
     fetchChildBalances: vi.fn(() => Promise.resolve(remote ?? { coins: 0, saved: 0 })),

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setDebugSink } from '../../core/debug-log';
 import type { BuildingItem, MarketItem } from '../content-types';
+import { SavingsGoal } from '../records';
 import { TwoDeviceLab, converge, settle, type Device, type Family } from './two-devices-kit';
 
 let lab: TwoDeviceLab;
@@ -94,21 +95,24 @@ describe('a purchase the parent approves', () => {
 describe('what the child owns', () => {
   it('is all on a new phone: balance, savings, goal, deposits, items and town levels', async () => {
     const family = await familyWithCoins(200);
-    const { parent } = family;
+    const { parent, child } = family;
     await childBuys(family, (phone) => [phone.controller.requestMarketItem(cap(phone))]);
     parent.controller.authorizeParentArea();
-    await parent.controller.setSavingsGoal('Bisiklet', 150);
     expect(await parent.controller.moveToSavings(80)).toBe(true);
     expect(await parent.controller.plantGarden(10)).toBe(true);
     expect(await parent.controller.lockSavings(50, 7, 0.03)).toBe(true);
     await converge(family);
+    // The goal is the child's own, set and fed on its phone.
+    await child.controller.setSavingsGoal('Bisiklet', 150);
+    expect(await child.controller.moveToSavings(10)).toBe(true);
+    await converge(family);
     const before = { ...(await lab.backendBalances(family.childId)) };
-    expect(before).toEqual({ coins: 90, saved: 30 });
+    expect(before).toEqual({ coins: 80, saved: 40 });
 
     const phone = await lab.newChildPhone(family);
     const state = phone.controller.state;
     expect(state.profile).toMatchObject(before);
-    expect(state.savingsGoal).toMatchObject({ title: 'Bisiklet', target: 150, current: 80 });
+    expect(state.savingsGoal).toMatchObject({ title: 'Bisiklet', target: 150, current: 40 });
     expect(state.gardenDeposits.map((d) => [d.principal, d.harvested])).toEqual([[10, false]]);
     expect(state.lockedDeposits.map((d) => [d.principal, d.bonusRate, d.redeemed])).toEqual([[50, 0.03, false]]);
     expect(state.ownedItems.map((item) => item.itemId)).toEqual(['cap']);
@@ -147,7 +151,11 @@ describe('what the child owns', () => {
     expect(await rows('garden_deposits')).toHaveLength(1);
     expect(await rows('locked_deposits')).toHaveLength(1);
 
-    // The sibling's phone may read its own child's holdings only.
+    // The sibling's phone may read its own child's holdings only, and write no other child's goal.
+    const goal = new SavingsGoal({ title: 'Başka', target: 10, current: 0 });
+    await expect(second.child.cloud.service.saveChildSavingsGoal(first.childId, goal)).rejects.toThrow(
+      /erişim yetkiniz yok/,
+    );
     await expect(second.child.cloud.service.fetchChildHoldings(first.childId)).rejects.toThrow(/erişim yetkiniz yok/);
     await expect(second.child.cloud.service.fetchChildHoldings(second.childId)).resolves.toMatchObject({
       ownedItems: [],

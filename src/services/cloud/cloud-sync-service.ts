@@ -5,6 +5,7 @@ import type { ChildProfile } from '../../data/records/child-profile';
 import type { AgeGroup } from '../../data/records/child-profile';
 import type { AllowancePlan } from '../../data/records/family';
 import type { ParentRequest } from '../../data/records/parent-request';
+import type { SavingsGoal } from '../../data/records/savings';
 import type { AiReportConsent, FamilyWeeklyReport } from '../../data/records/reports';
 import type { SyncQueueItem } from '../../data/records/sync-queue';
 import { systemClock, type Clock } from '../../data/records/time';
@@ -242,6 +243,10 @@ export class CloudSyncService {
 
   fetchChildHoldings(childId: string): Promise<holdings.CloudChildHoldings> {
     return holdings.fetchChildHoldings(this.connection, childId);
+  }
+
+  saveChildSavingsGoal(childId: string, goal: SavingsGoal): Promise<void> {
+    return holdings.saveChildSavingsGoal(this.connection, childId, goal);
   }
 
   fetchAllowanceCredits(childId: string): Promise<CloudAllowanceCredit[]> {

@@ -4,12 +4,13 @@
 import { ContentProgress, ReflectionRecord } from '../../data/records/learning';
 import { GardenDeposit, LockedDeposit, SavingsGoal } from '../../data/records/savings';
 import { OwnedItem, TownBuildingProgress } from '../../data/records/town';
-import { requireClient, rpc } from './calls';
+import { requireChildSession, requireClient, rpc } from './calls';
 import type { CloudConnection } from './client';
 import { shapeError } from './errors';
 import { PULLED_ID_PREFIX } from './ids';
 import { normalizeTownLevel } from './mappings';
 import { bool, int, localTime, objectRows, readRows, text, type Row } from './row-readers';
+import { savingsGoalRow } from './snapshots';
 
 export interface CloudChildHoldings {
   ownedItems: OwnedItem[];
@@ -122,4 +123,11 @@ export async function fetchChildHoldings(connection: CloudConnection, childId: s
     contentProgress: readRows(answer['content_progress'], readContentProgressRow),
     reflections: readRows(answer['reflections'], readReflectionRow),
   };
+}
+
+/** A child device's savings goal, written where the parent's snapshot writes it. */
+export async function saveChildSavingsGoal(connection: CloudConnection, childId: string, goal: SavingsGoal) {
+  requireChildSession(connection);
+  const client = requireClient(connection);
+  await rpc(client, 'save_child_savings_goal', { target_child: childId, goal_row: savingsGoalRow(childId, goal) });
 }
