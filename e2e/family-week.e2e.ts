@@ -5,6 +5,7 @@
 import { test, expect, type Browser, type Page } from '@playwright/test';
 import { familyOf } from './support/backend';
 import {
+  choreRound,
   completeParentSetup,
   createFirstChild,
   enterCode,
@@ -93,21 +94,7 @@ test("a new family's week: the purchase reaches the phone, a new phone finds eve
   await expect(home(child)).toContainText(childName);
 
   // A chore: added on the laptop, done on the phone, approved on the laptop.
-  await parentPage(parent, /Onay/);
-  await parent.getByRole('button', { name: 'Görev ekle' }).click();
-  const add = parent.getByRole('dialog');
-  await add.getByLabel('Görev adı').fill('Odanı topla');
-  await add.getByLabel('TL ödülü').fill(String(CHORE_REWARD));
-  await add.getByRole('button', { name: 'Ekle' }).click();
-  await tab(child, 'Görevler').click();
-  const tasks = child.getByRole('tabpanel', { name: 'Görevler' });
-  await tasks.getByRole('button', { name: 'Kabul et' }).click({ timeout: 20_000 });
-  await tasks.getByRole('button', { name: 'Tamamladım, onaya gönder' }).click();
-  await child.getByRole('dialog').getByRole('button', { name: 'Tamam' }).click();
-  const waitingChore = parent.locator('[data-chore-id]').filter({ hasText: 'Odanı topla' });
-  await waitingChore.locator('..').getByRole('button', { name: 'Onayla' }).click({ timeout: 20_000 });
-  await parent.getByRole('dialog', { name: 'Görev onaylandı' }).getByRole('button', { name: 'Tamam' }).click();
-  await tab(child, 'Kasaba').click();
+  await choreRound(parent, child, 'Odanı topla', CHORE_REWARD);
   await expect(balanceHero(child, CHORE_REWARD)).toBeVisible({ timeout: 20_000 });
 
   // A save, tapped twice in a row: it moves 10 TL once and answers once.
