@@ -70,6 +70,19 @@ describe('a purchase the parent approves', () => {
     expect(child.controller.state.ownedItems.map((item) => [item.itemId, item.equipped])).toEqual([['cap', true]]);
     expect(await spendRows(family.childId)).toHaveLength(2);
     expect(await lab.backendBalances(family.childId)).toEqual({ coins: 10, saved: 0 });
+
+    // Another family's parent reads nothing of this child; a parent session writes no child goal.
+    const stranger = await lab.family('Can');
+    await expect(stranger.parent.cloud.service.fetchChildHoldings(family.childId)).rejects.toThrow(
+      /erişim yetkiniz yok/,
+    );
+    const goalRow = { id: 'goal', title: 'Sahte', target_coin: 1, current_coin: 1, completed: true };
+    const { error } = await parent.cloud.connection.client!.rpc('save_child_savings_goal', {
+      target_child: family.childId,
+      goal_row: goalRow,
+    });
+    expect(error?.message).toMatch(/yetkiniz yok/);
+    expect((await lab.rows('savings_goals')).filter((row) => row.child_id === family.childId)).toEqual([]);
   });
 
   it('grants nothing on the phone when the child had cancelled it first', async () => {
