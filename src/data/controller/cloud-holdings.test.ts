@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { IsoDateTime, OwnedItem, ParentRequest, TownBuildingProgress } from '../records';
-import { mergeOwnedItems, mergeTownLevels, refusedPurchases } from './cloud-holdings';
+import { emptyHoldings, mergeHoldings, mergeOwnedItems, mergeTownLevels, refusedPurchases } from './cloud-holdings';
 
 const at = IsoDateTime.fromEpochMs(Date.UTC(2025, 4, 10));
 const item = (itemId: string, equipped = false, category = 'Şapka') =>
@@ -52,5 +52,15 @@ describe('granted holdings on a child device', () => {
     ]);
     const refused = refusedPurchases([purchase('r1', 'building:park', 'cancelled')]).buildings;
     expect(levels(mergeTownLevels(local, pulled, refused))).toEqual([['bank', 3]]);
+  });
+});
+
+describe('holdings taken over by a device', () => {
+  it('leave out an item of a cancelled purchase, whether the backend or the archive still holds it', () => {
+    const pulled = { ...emptyHoldings(), ownedItems: [item('cap')] };
+    const archived = { ...emptyHoldings(), ownedItems: [item('sun'), item('cap')] };
+    const requests = [purchase('r1', 'cap', 'cancelled')];
+    expect(mergeHoldings('child-1', pulled, archived, requests).ownedItems.map((i) => i.itemId)).toEqual(['sun']);
+    expect(mergeHoldings('child-1', pulled, archived).ownedItems.map((i) => i.itemId)).toEqual(['cap', 'sun']);
   });
 });

@@ -126,12 +126,25 @@ function mergeLocked(childId: string, pulled: readonly LockedDeposit[], local: r
   return union(marked, local, id);
 }
 
-/** Everything the backend holds for the child, with what `local` (held or archived) holds beside it. */
-export function mergeHoldings(childId: string, pulled: Holdings, local: Holdings): Holdings {
+/**
+ * Everything the backend holds for the child, with what `local` (held or archived) holds beside it.
+ * An item of a purchase the child cancelled is left out on both sides: an approval taken back left
+ * its row behind.
+ */
+export function mergeHoldings(
+  childId: string,
+  pulled: Holdings,
+  local: Holdings,
+  requests: readonly ParentRequest[] = [],
+): Holdings {
   const savingsGoal: SavingsGoal | null = pulled.savingsGoal ?? local.savingsGoal;
+  const refused = refusedPurchases(requests);
+  const ownedItems = mergeOwnedItems(pulled.ownedItems, local.ownedItems).filter(
+    (item) => !refused.items.has(item.itemId),
+  );
   return {
-    ownedItems: mergeOwnedItems(pulled.ownedItems, local.ownedItems),
-    townBuildings: mergeTownLevels(pulled.townBuildings, local.townBuildings),
+    ownedItems,
+    townBuildings: mergeTownLevels(pulled.townBuildings, local.townBuildings, refused.buildings),
     lockedDeposits: mergeLocked(childId, pulled.lockedDeposits, local.lockedDeposits),
     gardenDeposits: mergeGarden(childId, pulled.gardenDeposits, local.gardenDeposits),
     savingsGoal,

@@ -210,7 +210,7 @@ async function switchTo(core: ControllerCore, profile: ChildProfile, childAccess
     const child = pulled.profile;
     await repo.saveTogether(async (r) => {
       if (archive !== null) await r.restoreArchivedKeys(archive, HOLDING_KEYS);
-      await saveHoldings(r, mergeHoldings(child.id, held, loadHoldings(r)));
+      await saveHoldings(r, mergeHoldings(child.id, held, loadHoldings(r), pulled.parentRequests));
       await r.saveProfile(child);
       await r.saveChores(pulled.chores);
       await r.saveParentRequests(pulled.parentRequests);
