@@ -54,10 +54,7 @@ describe('who sets up a family', () => {
     await device.connection.client!.auth.signInAnonymously({ options: { data: { account_role: 'child' } } });
     expect(device.service.isChildSession).toBe(true);
     const before = (await rows('children')).length;
-    for (const step of [
-      () => device.service.initializeFamily(kid()),
-      () => device.service.ensureFamilyBinding(kid()),
-    ]) {
+    for (const step of [() => device.service.initializeFamily(kid()), () => device.service.ensureFamilyBinding(kid())]) {
       expect((await caught(step)).message).toBe(PARENT_SESSION_REQUIRED);
     }
     expect((await rows('children')).length).toBe(before);
