@@ -31,28 +31,27 @@ function DepositCard({ deposit, now }: { deposit: GardenDeposit; now: IsoDateTim
   const reward = deposit.returnAmount;
   const [harvesting, exclusive] = useBusyExclusive();
 
-  const harvest = () =>
-    exclusive(async () => {
-      const ok = await quietly('Garden harvest', () => controller.harvestGarden(deposit.id));
-      if (ok === null || !mounted.current) return;
-      await AppFeedback.show(
-        ok
-          ? {
-              kind: 'achievement',
-              title: 'Sabır meyvesini verdi',
-              message: 'Bekleme planını başarıyla tamamladın.',
-              actionLabel: 'Harika',
-              reward,
-            }
-          : {
-              kind: 'error',
-              title: 'Hasat yapılamadı',
-              message: 'Bu tohum daha önce hasat edilmiş veya henüz hazır olmayabilir.',
-              actionLabel: 'Kontrol et',
-            },
-        { navigator },
-      );
-    });
+  const harvest = async () => {
+    const ok = await quietly('Garden harvest', () => controller.harvestGarden(deposit.id));
+    if (ok === null || !mounted.current) return;
+    await AppFeedback.show(
+      ok
+        ? {
+            kind: 'achievement',
+            title: 'Sabır meyvesini verdi',
+            message: 'Bekleme planını başarıyla tamamladın.',
+            actionLabel: 'Harika',
+            reward,
+          }
+        : {
+            kind: 'error',
+            title: 'Hasat yapılamadı',
+            message: 'Bu tohum daha önce hasat edilmiş veya henüz hazır olmayabilir.',
+            actionLabel: 'Kontrol et',
+          },
+      { navigator },
+    );
+  };
 
   return (
     <PremiumCard padding={18}>
@@ -76,7 +75,7 @@ function DepositCard({ deposit, now }: { deposit: GardenDeposit; now: IsoDateTim
           </Typography>
         </Box>
         {mature && !deposit.harvested ? (
-          <Button disabled={harvesting} onClick={() => void harvest()} sx={{ flexShrink: 0, minHeight: 44 }}>
+          <Button disabled={harvesting} onClick={() => void exclusive(harvest)} sx={{ flexShrink: 0, minHeight: 44 }}>
             Hasat et
           </Button>
         ) : null}
@@ -105,27 +104,26 @@ export function PatienceGardenScreen() {
   const now = IsoDateTime.fromEpochMs(controller.clock());
   const rate = controller.economy.gardenTier(profile.ageGroup).rate;
 
-  const plant = () =>
-    exclusive(async () => {
-      const ok = await quietly('Garden planting', () => controller.plantGarden(amount));
-      if (ok === null || !mounted.current) return;
-      await AppFeedback.show(
-        ok
-          ? {
-              kind: 'success',
-              title: 'Tohumun ekildi',
-              message: 'Şimdi sabır zamanı. Vadesi dolduğunda tohumun büyümüş olacak.',
-              actionLabel: 'Bahçeme bak',
-            }
-          : {
-              kind: 'error',
-              title: 'Bu tohum için TL yetmedi',
-              message: 'Daha küçük bir tohum miktarı seçerek yeniden deneyebilirsin.',
-              actionLabel: 'Değiştir',
-            },
-        { navigator },
-      );
-    });
+  const plant = async () => {
+    const ok = await quietly('Garden planting', () => controller.plantGarden(amount));
+    if (ok === null || !mounted.current) return;
+    await AppFeedback.show(
+      ok
+        ? {
+            kind: 'success',
+            title: 'Tohumun ekildi',
+            message: 'Şimdi sabır zamanı. Vadesi dolduğunda tohumun büyümüş olacak.',
+            actionLabel: 'Bahçeme bak',
+          }
+        : {
+            kind: 'error',
+            title: 'Bu tohum için TL yetmedi',
+            message: 'Daha küçük bir tohum miktarı seçerek yeniden deneyebilirsin.',
+            actionLabel: 'Değiştir',
+          },
+      { navigator },
+    );
+  };
 
   return (
     <MoneyPage title="Sabır Bahçesi">
@@ -145,7 +143,7 @@ export function PatienceGardenScreen() {
           variant="contained"
           startIcon={<GrassRounded />}
           disabled={planting || profile.coins < amount}
-          onClick={() => void plant()}
+          onClick={() => void exclusive(plant)}
           sx={{ minHeight: 48 }}
         >
           Tohum ek

@@ -93,6 +93,7 @@ export function PiggyScreen() {
   const goal = useAppState((s) => s.savingsGoal);
   const [amount, setAmount] = useState(10);
   const [bounce, runBounce] = useBounce();
+  // The bounce and the answer belong to the save: a tap during either is the same tap again.
   const [saving, exclusive] = useBusyExclusive();
   const [featuresRef, featuresWidth] = useElementWidth<HTMLDivElement>();
   if (!profile) return null;
@@ -100,31 +101,29 @@ export function PiggyScreen() {
   const primary = AgePalette.forAge(profile.age).primaryFor(theme.palette.mode === 'dark' ? 'dark' : 'light');
   const progress = goalProgress(goal);
 
-  // The bounce and the answer belong to the save: a tap during either is the same tap again.
-  const save = () =>
-    exclusive(async () => {
-      const chosen = amount;
-      const ok = await quietly('Saving', () => controller.moveToSavings(chosen));
-      if (ok === null || !mounted.current) return;
-      if (ok) await runBounce();
-      if (!mounted.current) return;
-      await AppFeedback.show(
-        ok
-          ? {
-              kind: 'success',
-              title: 'Kumbaran büyüdü',
-              message: `${chosen} TL gelecekteki hedefin için güvenle ayrıldı.`,
-              actionLabel: 'Harika',
-            }
-          : {
-              kind: 'error',
-              title: 'Birlikte yeniden planlayalım',
-              message: 'Bu tutar için yeterli kullanılabilir TL bakiyen yok. Daha küçük bir miktar seçebilirsin.',
-              actionLabel: 'Tutarı değiştir',
-            },
-        { navigator },
-      );
-    });
+  const save = async () => {
+    const chosen = amount;
+    const ok = await quietly('Saving', () => controller.moveToSavings(chosen));
+    if (ok === null || !mounted.current) return;
+    if (ok) await runBounce();
+    if (!mounted.current) return;
+    await AppFeedback.show(
+      ok
+        ? {
+            kind: 'success',
+            title: 'Kumbaran büyüdü',
+            message: `${chosen} TL gelecekteki hedefin için güvenle ayrıldı.`,
+            actionLabel: 'Harika',
+          }
+        : {
+            kind: 'error',
+            title: 'Birlikte yeniden planlayalım',
+            message: 'Bu tutar için yeterli kullanılabilir TL bakiyen yok. Daha küçük bir miktar seçebilirsin.',
+            actionLabel: 'Tutarı değiştir',
+          },
+      { navigator },
+    );
+  };
 
   const share = async () => {
     const coins = controller.state.profile?.coins ?? 0;
@@ -238,7 +237,7 @@ export function PiggyScreen() {
           variant="contained"
           startIcon={<AccountBalanceWalletRounded />}
           disabled={saving || profile.coins < amount}
-          onClick={() => void save()}
+          onClick={() => void exclusive(save)}
           sx={{ mt: '16px', minHeight: 48 }}
         >
           {`${amount} TL biriktir`}

@@ -23,28 +23,27 @@ function LockedCard({ deposit, now }: { deposit: LockedDeposit; now: IsoDateTime
   const matured = deposit.maturityAmount;
   const [redeeming, exclusive] = useBusyExclusive();
 
-  const redeem = () =>
-    exclusive(async () => {
-      const ok = await quietly('Locked redemption', () => controller.redeemLockedDeposit(deposit.id));
-      if (ok === null || !mounted.current) return;
-      await AppFeedback.show(
-        ok
-          ? {
-              kind: 'achievement',
-              title: 'Vade tamamlandı',
-              message: `${matured} TL kumbarana aktarıldı.`,
-              actionLabel: 'Tamam',
-              reward: matured,
-            }
-          : {
-              kind: 'error',
-              title: 'Aktarım yapılamadı',
-              message: 'Bu birikim daha önce aktarılmış olabilir.',
-              actionLabel: 'Tamam',
-            },
-        { navigator },
-      );
-    });
+  const redeem = async () => {
+    const ok = await quietly('Locked redemption', () => controller.redeemLockedDeposit(deposit.id));
+    if (ok === null || !mounted.current) return;
+    await AppFeedback.show(
+      ok
+        ? {
+            kind: 'achievement',
+            title: 'Vade tamamlandı',
+            message: `${matured} TL kumbarana aktarıldı.`,
+            actionLabel: 'Tamam',
+            reward: matured,
+          }
+        : {
+            kind: 'error',
+            title: 'Aktarım yapılamadı',
+            message: 'Bu birikim daha önce aktarılmış olabilir.',
+            actionLabel: 'Tamam',
+          },
+      { navigator },
+    );
+  };
 
   return (
     <PremiumCard padding={18}>
@@ -59,7 +58,7 @@ function LockedCard({ deposit, now }: { deposit: LockedDeposit; now: IsoDateTime
           </Typography>
         </Box>
         {deposit.canRedeem(now) ? (
-          <Button disabled={redeeming} onClick={() => void redeem()} sx={{ flexShrink: 0, minHeight: 44 }}>
+          <Button disabled={redeeming} onClick={() => void exclusive(redeem)} sx={{ flexShrink: 0, minHeight: 44 }}>
             Kumbaraya al
           </Button>
         ) : null}
@@ -82,28 +81,27 @@ export function LockedSavingsTab() {
   // Decided at each build: the tab redraws on every published state, not on a timer.
   const now = IsoDateTime.fromEpochMs(controller.clock());
 
-  const lock = () =>
-    exclusive(async () => {
-      const chosen = { amount, days: term.days };
-      const ok = await quietly('Locking savings', () => controller.lockSavings(chosen.amount, term.days, term.rate));
-      if (ok === null || !mounted.current) return;
-      await AppFeedback.show(
-        ok
-          ? {
-              kind: 'success',
-              title: 'Birikim güvenle kilitlendi',
-              message: `${chosen.amount} TL ${chosen.days} gün boyunca hedefin için ayrıldı.`,
-              actionLabel: 'Tamam',
-            }
-          : {
-              kind: 'error',
-              title: 'Birikim kilitlenemedi',
-              message: 'Kumbara bakiyeni ve seçtiğin miktarı kontrol et.',
-              actionLabel: 'Tamam',
-            },
-        { navigator },
-      );
-    });
+  const lock = async () => {
+    const chosen = { amount, days: term.days };
+    const ok = await quietly('Locking savings', () => controller.lockSavings(chosen.amount, term.days, term.rate));
+    if (ok === null || !mounted.current) return;
+    await AppFeedback.show(
+      ok
+        ? {
+            kind: 'success',
+            title: 'Birikim güvenle kilitlendi',
+            message: `${chosen.amount} TL ${chosen.days} gün boyunca hedefin için ayrıldı.`,
+            actionLabel: 'Tamam',
+          }
+        : {
+            kind: 'error',
+            title: 'Birikim kilitlenemedi',
+            message: 'Kumbara bakiyeni ve seçtiğin miktarı kontrol et.',
+            actionLabel: 'Tamam',
+          },
+      { navigator },
+    );
+  };
 
   return (
     <Box>
@@ -137,7 +135,7 @@ export function LockedSavingsTab() {
           variant="contained"
           startIcon={<LockClockRounded />}
           disabled={locking || profile.saved < amount}
-          onClick={() => void lock()}
+          onClick={() => void exclusive(lock)}
           sx={{ mt: '16px', minHeight: 48 }}
         >
           Birikimi kilitle

@@ -26,27 +26,26 @@ function BuildingCard({ building, level, childLevel }: { building: BuildingItem;
   const open = childLevel >= building.requiredLevel;
   const [asking, exclusive] = useBusyExclusive();
 
-  const ask = () =>
-    exclusive(async () => {
-      const ok = await quietly('Building request', () => controller.requestBuilding(building));
-      if (ok === null || !mounted.current) return;
-      await AppFeedback.show(
-        ok
-          ? {
-              kind: 'success',
-              title: 'Kasaba isteği gönderildi',
-              message: `${building.title} geliştirmesi ebeveyn onayına gönderildi.`,
-              actionLabel: 'Tamam',
-            }
-          : {
-              kind: 'error',
-              title: 'İstek oluşturulamadı',
-              message: 'Bakiye yetersiz olabilir veya aynı geliştirme zaten onay bekliyor.',
-              actionLabel: 'Kontrol et',
-            },
-        { navigator },
-      );
-    });
+  const ask = async () => {
+    const ok = await quietly('Building request', () => controller.requestBuilding(building));
+    if (ok === null || !mounted.current) return;
+    await AppFeedback.show(
+      ok
+        ? {
+            kind: 'success',
+            title: 'Kasaba isteği gönderildi',
+            message: `${building.title} geliştirmesi ebeveyn onayına gönderildi.`,
+            actionLabel: 'Tamam',
+          }
+        : {
+            kind: 'error',
+            title: 'İstek oluşturulamadı',
+            message: 'Bakiye yetersiz olabilir veya aynı geliştirme zaten onay bekliyor.',
+            actionLabel: 'Kontrol et',
+          },
+      { navigator },
+    );
+  };
 
   return (
     <PremiumCard padding={18}>
@@ -68,7 +67,7 @@ function BuildingCard({ building, level, childLevel }: { building: BuildingItem;
           variant="contained"
           disabled={!open || asking}
           startIcon={open ? undefined : <LockRounded />}
-          onClick={() => void ask()}
+          onClick={() => void exclusive(ask)}
           sx={{ flexShrink: 0, minHeight: 44, minWidth: 88, px: '16px', ...tonalButtonSx(scheme) }}
         >
           {level === 0 ? 'Kur' : 'Geliştir'}
@@ -114,27 +113,26 @@ function MarketTile({ item, profile }: { item: MarketItem; profile: ChildProfile
   const askable = canAskFor(profile, item);
   const [asking, exclusive] = useBusyExclusive();
 
-  const ask = () =>
-    exclusive(async () => {
-      const ok = await quietly('Market request', () => controller.requestMarketItem(item));
-      if (ok === null || !mounted.current) return;
-      await AppFeedback.show(
-        ok
-          ? {
-              kind: 'success',
-              title: 'Market isteği gönderildi',
-              message: `${item.title} ebeveyn onayına gönderildi.`,
-              actionLabel: 'Tamam',
-            }
-          : {
-              kind: 'error',
-              title: 'İstek gönderilemedi',
-              message: 'Bakiye yetersiz olabilir, bu eşya sende olabilir veya aynı istek bekliyor.',
-              actionLabel: 'Tamam',
-            },
-        { navigator },
-      );
-    });
+  const ask = async () => {
+    const ok = await quietly('Market request', () => controller.requestMarketItem(item));
+    if (ok === null || !mounted.current) return;
+    await AppFeedback.show(
+      ok
+        ? {
+            kind: 'success',
+            title: 'Market isteği gönderildi',
+            message: `${item.title} ebeveyn onayına gönderildi.`,
+            actionLabel: 'Tamam',
+          }
+        : {
+            kind: 'error',
+            title: 'İstek gönderilemedi',
+            message: 'Bakiye yetersiz olabilir, bu eşya sende olabilir veya aynı istek bekliyor.',
+            actionLabel: 'Tamam',
+          },
+      { navigator },
+    );
+  };
 
   return (
     <PremiumCard
@@ -176,7 +174,7 @@ function MarketTile({ item, profile }: { item: MarketItem; profile: ChildProfile
             variant="contained"
             disabled={!askable || asking}
             startIcon={askable ? undefined : <LockRounded />}
-            onClick={() => void ask()}
+            onClick={() => void exclusive(ask)}
             sx={{ minHeight: 44, px: '10px', whiteSpace: 'nowrap' }}
           >
             Ebeveyne sor
