@@ -79,6 +79,8 @@ begin
   perform app.require_role(array['parent'], 'create_child_access_code');
   perform app.assert_writable();
   v_child := (app.require_child(p_child_id)).id;
+  -- The child is locked first, so two calls at once cannot both revoke and both insert.
+  perform 1 from app.children where id = v_child for update;
   -- A new code replaces the child's open ones.
   update app.access_codes set revoked_at = app.now()
   where child_id = v_child and used_at is null and revoked_at is null;
@@ -93,9 +95,12 @@ end
 $$;
 
 /**
- * Binds the calling anonymous device to the child of a valid code. A failed claim is recorded and
- * answered with status 400 without raising, so the record survives; five failures of a device, or
- * thirty from one address, within 15 minutes lock claiming for a while.
+ * Binds the calling anonymous device to the child of a valid code. A failed claim is answered with
+ * status 400 without raising, so what it recorded survives. Guessing is bounded per code: every wrong
+ * claim counts against each open code, and a code is revoked after ten. Five failures of a device lock
+ * that device; thirty from one address (the one the platform's proxy appended last) refuse that
+ * address's wrong claims, while a valid code still goes through, so nobody locks out a whole network.
+ * A claim of a real code that is used, revoked or expired (a lost race) is no guess and counts nowhere.
  */
 create or replace function public.claim_child_access_code(p_code text) returns jsonb
 language plpgsql security definer
@@ -103,26 +108,41 @@ set search_path = ''
 as $$
 declare
   v_user uuid := auth.uid();
+  v_forwarded text[];
   v_address text;
   v_given text := upper(btrim(coalesce(p_code, '')));
   v_record app.access_codes;
   v_now timestamptz := app.now();
+  v_window timestamptz := app.now() - interval '15 minutes';
 begin
   perform app.require_role(array['unbound'], 'claim_child_access_code');
   perform app.assert_writable();
-  v_address := coalesce(
-    split_part(nullif(current_setting('request.headers', true), '')::jsonb ->> 'x-forwarded-for', ',', 1), '');
-  if (select count(*) from app.claim_failures where user_id = v_user and at > v_now - interval '15 minutes') >= 5
-     or (v_address <> '' and (select count(*) from app.claim_failures
-                              where address = v_address and at > v_now - interval '15 minutes') >= 30) then
+  v_forwarded := string_to_array(
+    coalesce(nullif(current_setting('request.headers', true), '')::jsonb ->> 'x-forwarded-for', ''), ',');
+  v_address := coalesce(nullif(btrim(v_forwarded[cardinality(v_forwarded)]), ''), 'unknown');
+  if (select count(*) from app.claim_failures where user_id = v_user and at > v_window) >= 5 then
     perform app.fail('Çok fazla hatalı deneme; bir süre sonra tekrar deneyin (too many attempts)', 429);
   end if;
   if v_given ~ '^[A-Z0-9]{8}$' then
     select * into v_record from app.access_codes where hash = app.code_digest(v_given) for update;
   end if;
+  if v_record.hash is null then
+    insert into app.claim_failures (user_id, address, at) values (v_user, v_address, v_now);
+    -- Locked in one order, so that wrong claims at once wait for each other instead of deadlocking.
+    update app.access_codes
+    set wrong_claims = wrong_claims + 1,
+        revoked_at = case when wrong_claims + 1 >= 10 then v_now end
+    where hash in (select hash from app.access_codes
+                   where used_at is null and revoked_at is null and expires_at > v_now
+                   order by hash for update);
+    if (select count(*) from app.claim_failures where address = v_address and at > v_window) > 30 then
+      perform set_config('response.status', '429', true);
+      return jsonb_build_object('code', 'P0001', 'details', null, 'hint', null,
+                                'message', 'Çok fazla hatalı deneme; bir süre sonra tekrar deneyin (too many attempts)');
+    end if;
+  end if;
   if v_record.hash is null or v_record.used_at is not null or v_record.revoked_at is not null
      or v_record.expires_at <= v_now then
-    insert into app.claim_failures (user_id, address, at) values (v_user, v_address, v_now);
     perform set_config('response.status', '400', true);
     return jsonb_build_object('code', 'P0001', 'details', null, 'hint', null,
                               'message', 'Erişim kodu geçersiz veya süresi dolmuş (invalid or expired)');

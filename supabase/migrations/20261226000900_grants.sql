@@ -38,8 +38,10 @@ grant insert (id, parent_id, child_id, entity, operation, payload, device_create
       update (id, parent_id, child_id, entity, operation, payload, device_created_at)
   on public.sync_events to authenticated;
 
+-- A message's family column is for row scope only.
+grant select (id, ticket_id, sender_type, message, created_at) on public.support_messages to authenticated;
 grant select on public.chores, public.parent_action_requests, public.family_goals, public.transactions,
-  public.game_sessions, public.notifications, public.support_messages, public.community_posts,
+  public.game_sessions, public.notifications, public.community_posts,
   public.community_reactions, public.community_reports, public.allowances, public.family_weekly_reports
   to authenticated;
 
@@ -71,7 +73,8 @@ grant execute on function
   public.submit_family_report_feedback(text, text, text),
   public.list_family_parents(),
   public.current_ai_report_consent(),
-  public.set_ai_report_consent(boolean)
+  public.set_ai_report_consent(boolean),
+  public.support_messages(public.support_tickets)
   to authenticated;
 
 -- New objects of later migrations start closed, too.

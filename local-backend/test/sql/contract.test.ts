@@ -51,6 +51,8 @@ const PROCEDURES: Record<string, { params: string[]; optional?: string[] }> = {
   reject_chore: { params: ['target_chore', 'note'] },
   reply_support_ticket: { params: ['p_ticket_id', 'p_reply_text'] },
   save_child_savings_goal: { params: ['target_child', 'goal_row'] },
+  // Not called: the API embeds a ticket's messages through it.
+  support_messages: { params: ['p_ticket'] },
   set_ai_report_consent: { params: ['p_enabled'] },
   submit_family_report_feedback: { params: ['p_report_id', 'p_reason', 'p_note'], optional: ['p_note'] },
   sync_child_financial_snapshot: {
@@ -111,7 +113,9 @@ describe('the migrations against the stand-in surface', () => {
 
   it('has every API table with the columns the API shows', async () => {
     const rows = await db.query<{ table_name: string; column_name: string; data_type: string }>(
-      "select table_name, column_name, data_type from information_schema.columns where table_schema = 'public'",
+      `select table_name, column_name, data_type from information_schema.columns
+        where table_schema = 'public'
+          and has_column_privilege('authenticated', format('public.%I', table_name), column_name, 'select')`,
     );
     const tables = new Set(rows.map((r) => r.table_name));
     expect([...tables].sort()).toEqual(PUBLIC_TABLES.map((t) => t.name).sort());

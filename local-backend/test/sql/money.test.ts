@@ -295,7 +295,8 @@ describe.each(ENGINES)('money rules on %s', (_name, open) => {
     expect(await ok(rpc(db, device, 'claim_child_access_code', { p_code: code.toLowerCase() }))).toBe(a.children[1]);
     const other = await addUser(db, true);
     expect(await ok(rpc(db, other, 'claim_child_access_code', { p_code: code }))).toMatchObject({ code: 'P0001' });
-    for (let i = 0; i < 4; i += 1) await rpc(db, other, 'claim_child_access_code', { p_code: 'AAAAAAAA' });
+    // A code that exists but is used is a lost race, not a guess; five unknown codes are.
+    for (let i = 0; i < 5; i += 1) await rpc(db, other, 'claim_child_access_code', { p_code: 'AAAAAAAA' });
     const locked = await rpc(db, other, 'claim_child_access_code', { p_code: code });
     expect(locked).toMatchObject({ code: 'PT429' });
     const failures = await db.query<{ n: number }>(
