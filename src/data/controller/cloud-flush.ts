@@ -20,7 +20,6 @@ import type { CloudBalances, CloudRewardResult } from './cloud-port';
 import { hasSession } from './cloud-port';
 import { pullAllowanceCredits, pullEngagement, pullFamilyState, pullRemoteContent, type Apply } from './cloud-pulls';
 import { now, publishChanges, type ControllerCore } from './frame';
-import { SYNC } from './sync-vocabulary';
 
 export const GAME_REWARD_ENTITY = 'game_reward';
 export const PARKED_GAME_CLAIMS_KEY = 'parkedGameClaims';
@@ -73,14 +72,6 @@ async function childFlush(core: ControllerCore, apply: Apply): Promise<number> {
     await pushBalances(core, apply, (profile, expected) =>
       core.cloud.syncChildFinancialSnapshot(profile, core.state().transactions, expected),
     );
-    // The goal moves no money, but a new phone must find it: the backend keeps the child's own.
-    const goal = core.state().savingsGoal;
-    if (
-      goal !== null &&
-      waiting.some((item) => item.entity === SYNC.childGoal.entity || item.entity === SYNC.savings.entity)
-    ) {
-      await core.cloud.saveChildSavingsGoal(profileNow(core).id, goal);
-    }
     const sent = await uploadItems(core, apply, waiting);
     const noted = new Set(waiting.map((item) => item.id));
     removed = await removeItems(core, apply, new Set(sent.filter((id) => noted.has(id))));

@@ -182,25 +182,38 @@ export function refusedPurchases(requests: readonly ParentRequest[]): { items: S
   return { items, buildings };
 }
 
-/** On a linked child device: the items and town levels the parent's approvals granted. */
-export async function pullGrantedHoldings(core: ControllerCore, apply: Apply): Promise<void> {
+const sameGoal = (a: SavingsGoal | null, b: SavingsGoal | null): boolean =>
+  a === b || (a !== null && b !== null && a.title === b.title && a.target === b.target && a.current === b.current);
+
+/**
+ * On a linked child device: the items and town levels the parent's approvals granted come in; the
+ * child's own savings goal (which moves no money) goes out when the backend holds another, so a new
+ * phone finds it.
+ */
+export async function syncChildHoldings(core: ControllerCore, apply: Apply): Promise<void> {
   const profile = core.state().profile;
   if (profile === null || !core.cloud.isChildSession) return;
   const childId = profile.id;
   const pulled = await core.cloud.fetchChildHoldings(childId);
+  const goal = core.state().savingsGoal;
+  if (goal !== null && !sameGoal(goal, pulled.savingsGoal)) await core.cloud.saveChildSavingsGoal(childId, goal);
   await apply(async () => {
     const state = core.state();
     if (state.profile === null || state.profile.id !== childId) return;
     const refused = refusedPurchases(state.parentRequests);
     const ownedItems = mergeOwnedItems(state.ownedItems, pulled.ownedItems, refused.items);
     const townBuildings = mergeTownLevels(state.townBuildings, pulled.townBuildings, refused.buildings);
+    const savingsGoal = state.savingsGoal ?? pulled.savingsGoal;
     const sameItems = ownedItems.length === state.ownedItems.length;
-    const sameTown = townBuildings.every((building, index) => building === state.townBuildings[index]);
-    if (sameItems && sameTown && townBuildings.length === state.townBuildings.length) return;
+    const sameTown =
+      townBuildings.length === state.townBuildings.length &&
+      townBuildings.every((building, index) => building === state.townBuildings[index]);
+    if (sameItems && sameTown && savingsGoal === state.savingsGoal) return;
     await core.repository.saveTogether(async (repo) => {
       await repo.saveOwnedItems(ownedItems);
       await repo.saveTownBuildings(townBuildings);
+      if (savingsGoal !== null) await repo.saveSavingsGoal(savingsGoal);
     });
-    publishChanges(core, { ownedItems, townBuildings });
+    publishChanges(core, { ownedItems, townBuildings, savingsGoal });
   });
 }

@@ -22,7 +22,7 @@ import {
 } from './cloud-merge';
 import { levelFor } from './money';
 import { undoCancelledApprovals } from './cloud-request-undo';
-import { pullGrantedHoldings } from './cloud-holdings';
+import { syncChildHoldings } from './cloud-holdings';
 
 /** Runs one state change: queued, or directly when the caller already holds the queue. */
 export type Apply = <T>(task: () => Promise<T>) => Promise<T>;
@@ -163,7 +163,7 @@ export async function pullFamilyState(core: ControllerCore, apply: Apply): Promi
     for (const id of undo.undone) await queueChange(core, SYNC.requestCancel, id);
   });
   // After the requests: an approval the child cancelled grants nothing.
-  await pullGrantedHoldings(core, apply);
+  await syncChildHoldings(core, apply);
 }
 
 /** Notices, tickets and posts as the backend lists them; activity events merged by id. */
