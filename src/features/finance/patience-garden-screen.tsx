@@ -20,6 +20,7 @@ function DepositCard({ deposit, now }: { deposit: GardenDeposit; now: IsoDateTim
   const controller = useController();
   const navigator = useNavigator();
   const mounted = useMounted();
+  const [, exclusive] = useBusyExclusive();
   const mature = deposit.isMatureAt(now);
   const emoji = deposit.harvested ? '🪴' : mature ? '🌻' : '🌱';
   const status = deposit.harvested
@@ -29,9 +30,8 @@ function DepositCard({ deposit, now }: { deposit: GardenDeposit; now: IsoDateTim
       : remainingText(deposit.maturesAt.epochMs - now.epochMs, deposit.maturesAt);
   const progress = gardenProgress(deposit, now);
   const reward = deposit.returnAmount;
-  const [harvesting, exclusive] = useBusyExclusive();
 
-  const harvest = async () => {
+  const harvestOnce = async () => {
     const ok = await quietly('Garden harvest', () => controller.harvestGarden(deposit.id));
     if (ok === null || !mounted.current) return;
     await AppFeedback.show(
@@ -52,6 +52,7 @@ function DepositCard({ deposit, now }: { deposit: GardenDeposit; now: IsoDateTim
       { navigator },
     );
   };
+  const harvest = () => exclusive(harvestOnce);
 
   return (
     <PremiumCard padding={18}>
@@ -75,7 +76,7 @@ function DepositCard({ deposit, now }: { deposit: GardenDeposit; now: IsoDateTim
           </Typography>
         </Box>
         {mature && !deposit.harvested ? (
-          <Button disabled={harvesting} onClick={() => void exclusive(harvest)} sx={{ flexShrink: 0, minHeight: 44 }}>
+          <Button onClick={() => void harvest()} sx={{ flexShrink: 0, minHeight: 44 }}>
             Hasat et
           </Button>
         ) : null}

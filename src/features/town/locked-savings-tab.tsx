@@ -20,10 +20,10 @@ function LockedCard({ deposit, now }: { deposit: LockedDeposit; now: IsoDateTime
   const controller = useController();
   const navigator = useNavigator();
   const mounted = useMounted();
+  const [, exclusive] = useBusyExclusive();
   const matured = deposit.maturityAmount;
-  const [redeeming, exclusive] = useBusyExclusive();
 
-  const redeem = async () => {
+  const redeemOnce = async () => {
     const ok = await quietly('Locked redemption', () => controller.redeemLockedDeposit(deposit.id));
     if (ok === null || !mounted.current) return;
     await AppFeedback.show(
@@ -44,6 +44,7 @@ function LockedCard({ deposit, now }: { deposit: LockedDeposit; now: IsoDateTime
       { navigator },
     );
   };
+  const redeem = () => exclusive(redeemOnce);
 
   return (
     <PremiumCard padding={18}>
@@ -58,7 +59,7 @@ function LockedCard({ deposit, now }: { deposit: LockedDeposit; now: IsoDateTime
           </Typography>
         </Box>
         {deposit.canRedeem(now) ? (
-          <Button disabled={redeeming} onClick={() => void exclusive(redeem)} sx={{ flexShrink: 0, minHeight: 44 }}>
+          <Button onClick={() => void redeem()} sx={{ flexShrink: 0, minHeight: 44 }}>
             Kumbaraya al
           </Button>
         ) : null}

@@ -7,10 +7,9 @@ import { OwnedItem, TownBuildingProgress } from '../../data/records/town';
 import { requireChildSession, requireClient, rpc } from './calls';
 import type { CloudConnection } from './client';
 import { shapeError } from './errors';
-import { PULLED_ID_PREFIX } from './ids';
+import { PULLED_ID_PREFIX, rowIds } from './ids';
 import { normalizeTownLevel } from './mappings';
 import { bool, int, localTime, objectRows, readRows, text, type Row } from './row-readers';
-import { savingsGoalRow } from './snapshots';
 
 export interface CloudChildHoldings {
   ownedItems: OwnedItem[];
@@ -122,6 +121,18 @@ export async function fetchChildHoldings(connection: CloudConnection, childId: s
     savingsGoal: goal ? readSavingsGoalRow(goal) : null,
     contentProgress: readRows(answer['content_progress'], readContentProgressRow),
     reflections: readRows(answer['reflections'], readReflectionRow),
+  };
+}
+
+/** The goal as the learning snapshot's goal row carries it, under the same row id. */
+function savingsGoalRow(child: string, goal: SavingsGoal): Row {
+  const { title, target, current } = goal;
+  return {
+    id: rowIds.savingsGoal(child),
+    title,
+    target_coin: target,
+    current_coin: current,
+    completed: current >= target,
   };
 }
 

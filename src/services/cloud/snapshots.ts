@@ -86,16 +86,6 @@ export function coreSnapshotParams(snapshot: CoreSnapshot): Row {
   };
 }
 
-export function savingsGoalRow(child: string, goal: SavingsGoal): Row {
-  return {
-    id: rowIds.savingsGoal(child),
-    title: goal.title,
-    target_coin: goal.target,
-    current_coin: goal.current,
-    completed: goal.current >= goal.target,
-  };
-}
-
 export interface LearningSnapshot {
   contentProgress: readonly ContentProgress[];
   gamePlays: readonly GamePlayRecord[];
@@ -129,7 +119,15 @@ export function learningSnapshotParams(snapshot: LearningSnapshot): Row {
       reward: progress.reward,
       completed_at: utcText(progress.completedAt),
     })),
-    goal_row: goal ? savingsGoalRow(child, goal) : null,
+    goal_row: goal
+      ? {
+          id: rowIds.savingsGoal(child),
+          title: goal.title,
+          target_coin: goal.target,
+          current_coin: goal.current,
+          completed: goal.current >= goal.target,
+        }
+      : null,
     garden_rows: snapshot.gardenDeposits.map((deposit) => ({
       id: rowIds.gardenDeposit(child, deposit.id),
       principal: deposit.principal,
