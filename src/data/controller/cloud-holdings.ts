@@ -5,8 +5,6 @@ import { rowIds } from '../../services/cloud/ids';
 import type { CloudChildHoldings } from '../../services/cloud/holdings';
 import type { LocalRepository } from '../local-repository';
 import {
-  GardenDeposit,
-  LockedDeposit,
   TownBuildingProgress,
   type ContentProgress,
   type OwnedItem,
@@ -108,21 +106,15 @@ export function mergeTownLevels(
  * Deposits by backend id. A deposit either side has harvested (or redeemed) stays so: its money was
  * paid once already.
  */
-function mergeGarden(childId: string, pulled: readonly GardenDeposit[], local: readonly GardenDeposit[]) {
-  const id = (deposit: GardenDeposit) => rowIds.gardenDeposit(childId, deposit.id);
-  const used = new Set(local.filter((deposit) => deposit.harvested).map(id));
-  const marked = pulled.map((deposit) =>
-    !deposit.harvested && used.has(id(deposit)) ? new GardenDeposit({ ...deposit, harvested: true }) : deposit,
-  );
-  return union(marked, local, id);
-}
-
-function mergeLocked(childId: string, pulled: readonly LockedDeposit[], local: readonly LockedDeposit[]) {
-  const id = (deposit: LockedDeposit) => rowIds.lockedDeposit(childId, deposit.id);
-  const used = new Set(local.filter((deposit) => deposit.redeemed).map(id));
-  const marked = pulled.map((deposit) =>
-    !deposit.redeemed && used.has(id(deposit)) ? new LockedDeposit({ ...deposit, redeemed: true }) : deposit,
-  );
+function mergeDeposits<T>(
+  pulled: readonly T[],
+  local: readonly T[],
+  id: (deposit: T) => string,
+  used: (deposit: T) => boolean,
+  markUsed: (deposit: T) => T,
+): T[] {
+  const usedHere = new Set(local.filter(used).map(id));
+  const marked = pulled.map((deposit) => (!used(deposit) && usedHere.has(id(deposit)) ? markUsed(deposit) : deposit));
   return union(marked, local, id);
 }
 
@@ -145,8 +137,20 @@ export function mergeHoldings(
   return {
     ownedItems,
     townBuildings: mergeTownLevels(pulled.townBuildings, local.townBuildings, refused.buildings),
-    lockedDeposits: mergeLocked(childId, pulled.lockedDeposits, local.lockedDeposits),
-    gardenDeposits: mergeGarden(childId, pulled.gardenDeposits, local.gardenDeposits),
+    lockedDeposits: mergeDeposits(
+      pulled.lockedDeposits,
+      local.lockedDeposits,
+      (deposit) => rowIds.lockedDeposit(childId, deposit.id),
+      (deposit) => deposit.redeemed,
+      (deposit) => deposit.copyWith({ redeemed: true }),
+    ),
+    gardenDeposits: mergeDeposits(
+      pulled.gardenDeposits,
+      local.gardenDeposits,
+      (deposit) => rowIds.gardenDeposit(childId, deposit.id),
+      (deposit) => deposit.harvested,
+      (deposit) => deposit.copyWith({ harvested: true }),
+    ),
     savingsGoal,
     contentProgress: union<ContentProgress>(
       pulled.contentProgress,
