@@ -47,10 +47,11 @@ test('a garden seed on a short tier ripens and is harvested once, even after a d
   await expect(card).toContainText('Hasada hazır', { timeout: 10_000 });
 
   await card.getByRole('button', { name: 'Hasat et' }).dblclick();
-  // The second tap is refused (its answer says so); the harvest pays once.
+  // The second tap lands while the first runs and does nothing: one answer, one payment.
   const answers = await closeDialogs(page);
-  expect(answers.filter((text) => text.includes('Sabır meyvesini verdi'))).toHaveLength(1);
-  expect(answers.find((text) => text.includes('Sabır meyvesini verdi'))).toContain('+11 TL');
+  expect(answers).toHaveLength(1);
+  expect(answers[0]).toContain('Sabır meyvesini verdi');
+  expect(answers[0]).toContain('+11 TL');
   await expect(card).toContainText('Hasat edildi');
   await expect(card.getByRole('button', { name: 'Hasat et' })).toHaveCount(0);
   expect(await stored(page)).toMatchObject({
@@ -98,8 +99,9 @@ test('a locked deposit is redeemed once after its term', async ({ page }) => {
   await page.getByRole('tab', { name: 'Vadeli' }).click();
   await card.getByRole('button', { name: 'Kumbaraya al' }).dblclick();
   const answers = await closeDialogs(page);
-  expect(answers.filter((text) => text.includes('Vade tamamlandı'))).toHaveLength(1);
-  expect(answers.find((text) => text.includes('Vade tamamlandı'))).toContain('52 TL kumbarana aktarıldı.');
+  expect(answers).toHaveLength(1);
+  expect(answers[0]).toContain('Vade tamamlandı');
+  expect(answers[0]).toContain('52 TL kumbarana aktarıldı.');
   await expect(card).toContainText('Kumbaraya aktarıldı');
   expect(await stored(page)).toMatchObject({ saved: 62, transactions: [['Vadeli birikim bonusu', 2]] });
 });

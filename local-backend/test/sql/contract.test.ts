@@ -18,6 +18,7 @@ const PROCEDURES: Record<string, { params: string[]; optional?: string[] }> = {
   api_set_chore_status: { params: ['p_chore_id', 'p_status', 'p_source'], optional: ['p_source'] },
   approve_chore: { params: ['target_chore'] },
   cancel_child_parent_request: { params: ['p_id'] },
+  child_holdings: { params: ['target_child'] },
   claim_child_access_code: { params: ['p_code'] },
   claim_child_deposit_gain: { params: ['p_kind', 'p_id'] },
   complete_child_learning_content: {
@@ -50,6 +51,7 @@ const PROCEDURES: Record<string, { params: string[]; optional?: string[] }> = {
   },
   reject_chore: { params: ['target_chore', 'note'] },
   reply_support_ticket: { params: ['p_ticket_id', 'p_reply_text'] },
+  save_child_savings_goal: { params: ['target_child', 'goal_row'] },
   // Not called: the API embeds a ticket's messages through it.
   support_messages: { params: ['p_ticket'] },
   set_ai_report_consent: { params: ['p_enabled'] },

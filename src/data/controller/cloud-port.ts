@@ -1,7 +1,15 @@
 // The backend calls the controller makes, as one interface: the session facts it branches on, the
 // direct actions it sends before storing, the pulls and the pushes of the outbox flush. The real
 // backend client is adapted to it; without a backend `disabledCloud` answers that nothing is configured.
-import type { AgeGroup, AllowancePlan, ChildProfile, ParentRequest, SyncQueueItem, TransactionEntry } from '../records';
+import type {
+  AgeGroup,
+  AllowancePlan,
+  ChildProfile,
+  ParentRequest,
+  SavingsGoal,
+  SyncQueueItem,
+  TransactionEntry,
+} from '../records';
 
 // The shapes are the backend client's own; the port only chooses which of its calls the controller uses.
 export type {
@@ -9,6 +17,7 @@ export type {
   ChoreDraft,
   CloudAllowanceCredit,
   CloudBalances,
+  CloudChildHoldings,
   CloudEngagementState,
   CloudFamilyState,
   ChildDeposits,
@@ -27,6 +36,7 @@ import type {
   ChoreDraft,
   CloudAllowanceCredit,
   CloudBalances,
+  CloudChildHoldings,
   CloudEngagementState,
   CloudFamilyState,
   ChildDeposits,
@@ -88,6 +98,10 @@ export interface CloudPort {
   /** Oldest first. */
   fetchAllowanceCredits(childId: string): Promise<CloudAllowanceCredit[]>;
   fetchAllowancePlan(childId: string): Promise<AllowancePlan | null>;
+  /** Items, town levels, deposits, goal, finished content and reflections the backend holds. */
+  fetchChildHoldings(childId: string): Promise<CloudChildHoldings>;
+  /** A child device's savings goal; a child session only. */
+  saveChildSavingsGoal(childId: string, goal: SavingsGoal): Promise<void>;
   fetchPublishedContent(ageGroup: AgeGroup): Promise<Record<string, unknown>[]>;
   fetchPublicAppSettings(): Promise<Record<string, unknown>>;
   /** The balances the backend holds right now. */
@@ -155,6 +169,8 @@ export const disabledCloud: CloudPort = {
   fetchEngagementState: noClient,
   fetchAllowanceCredits: noClient,
   fetchAllowancePlan: noClient,
+  fetchChildHoldings: noClient,
+  saveChildSavingsGoal: noClient,
   fetchPublishedContent: () => Promise.resolve([]),
   fetchPublicAppSettings: () => Promise.resolve({}),
   fetchChildBalances: noClient,

@@ -2,7 +2,15 @@
 // bit the port adds is the child the controller holds, which the chore calls need to turn a local
 // chore id into the id the backend knows.
 import { CloudSyncService } from '../../services/cloud/cloud-sync-service';
-import type { AgeGroup, AllowancePlan, ChildProfile, ParentRequest, SyncQueueItem, TransactionEntry } from '../records';
+import type {
+  AgeGroup,
+  AllowancePlan,
+  ChildProfile,
+  ParentRequest,
+  SavingsGoal,
+  SyncQueueItem,
+  TransactionEntry,
+} from '../records';
 import type {
   ActivityEventReport,
   ChildDeposits,
@@ -10,6 +18,7 @@ import type {
   CloudAllowanceCredit,
   CloudBalances,
   CloudEngagementState,
+  CloudChildHoldings,
   CloudFamilyState,
   CloudPort,
   CloudRewardResult,
@@ -131,6 +140,14 @@ export class CloudSyncAdapter implements CloudPort {
 
   fetchAllowancePlan(childId: string): Promise<AllowancePlan | null> {
     return this.service.fetchAllowancePlan(childId);
+  }
+
+  fetchChildHoldings(childId: string): Promise<CloudChildHoldings> {
+    return this.service.fetchChildHoldings(childId);
+  }
+
+  saveChildSavingsGoal(childId: string, goal: SavingsGoal): Promise<void> {
+    return this.service.saveChildSavingsGoal(childId, goal);
   }
 
   fetchPublishedContent(ageGroup: AgeGroup): Promise<Record<string, unknown>[]> {

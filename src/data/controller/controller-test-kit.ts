@@ -10,6 +10,7 @@ import type { Economy } from '../economy';
 import { LocalRepository } from '../local-repository';
 import { ChildProfile, FamilySharedGoal, IsoDateTime } from '../records';
 import { AppController } from './app-controller';
+import { emptyHoldings } from './cloud-holdings';
 import { disabledCloud, type CloudPort } from './cloud-port';
 
 const cleanups: Array<() => Promise<void>> = [];
@@ -248,6 +249,8 @@ function fakeSyncMembers(): SyncMembers {
     ),
     fetchAllowanceCredits: vi.fn(() => Promise.resolve([])),
     fetchAllowancePlan: vi.fn(() => Promise.resolve(null)),
+    fetchChildHoldings: vi.fn(() => Promise.resolve(emptyHoldings())),
+    saveChildSavingsGoal: vi.fn(() => Promise.resolve()),
     fetchPublishedContent: vi.fn(() => Promise.resolve([])),
     fetchPublicAppSettings: vi.fn(() => Promise.resolve({})),
     fetchChildBalances: vi.fn(() => Promise.resolve(remote ?? { coins: 0, saved: 0 })),

@@ -27,6 +27,7 @@ export type {
 } from './direct-actions';
 export { normalizeAccessCode, CHILD_DEVICE_NAME, CHILD_DEVICE_PLATFORM } from './family';
 export { mergeBalance, type CloudBalances, type CloudEngagementState, type CloudFamilyState } from './pulls';
+export type { CloudChildHoldings } from './holdings';
 export type { ActivityEventReport } from './reports';
 export { isPulledGamePlay, readGamePlay, type CloudAllowanceCredit } from './row-readers';
 export type { ChildDeposits, CoreSnapshot, EconomySnapshot, EngagementSnapshot, LearningSnapshot } from './snapshots';
