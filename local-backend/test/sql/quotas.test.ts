@@ -8,7 +8,7 @@ const HOUR = 3_600_000;
 const T0 = Date.parse('2026-03-02T09:00:00.000Z');
 const at = (ms: number) => new Date(T0 + ms).toISOString();
 
-describe.each(ENGINES)('quotas on %s', (_name, open) => {
+describe.each(ENGINES)('quotas on %s', (name, open) => {
   let db: Db;
   let a: Family;
   let b: Family;
@@ -36,6 +36,13 @@ describe.each(ENGINES)('quotas on %s', (_name, open) => {
       (await db.query<{ n: string }>('select count(*) as n from public.sync_events where parent_id = $1', [user.id]))[0]
         .n,
     );
+
+  // PGlite has no timers to stop a statement with; there the bounds below hold the work down instead.
+  it.skipIf(name === 'PGlite')('stops an API statement at the role time limit', async () => {
+    const slow = await run(db, null, 'select pg_sleep(3.5)');
+    expect([slow.code, slow.message]).toEqual(['57014', expect.stringContaining('statement timeout')]);
+    expect((await run(db, a.parent, 'select pg_sleep(3.5)')).code).toBeNull();
+  });
 
   it('refuses a twenty-thousand-row engagement list at once, and any list past what the app sends', async () => {
     const lists: Array<[string, number]> = [
