@@ -179,6 +179,7 @@ declare
   v_posts jsonb;
   v_reactions jsonb;
   v_reports jsonb;
+  v_ticket text;
 begin
   v_child := app.snapshot_child(target_child, 'sync_engagement_snapshot');
   -- Bounds above what a device holds: six achievements; boards, notices and tickets of a few hundred
@@ -226,16 +227,18 @@ begin
 
   for v_row, v_i in select value, ordinality - 1 from jsonb_array_elements(v_tickets) with ordinality loop
     v_at := format('ticket_rows[%s]', v_i);
+    -- A plain value, so the lookup goes by the ticket's key however the plan was made.
+    v_ticket := app.j_id(v_row, 'id', v_at || '.id');
     -- Keyed by the family: another family's ticket under the same id is another row.
     -- The status is the support team's once the ticket is known.
     update app.support_tickets
     set subject = app.j_text(v_row, 'subject', v_at || '.subject', 200),
         message = app.j_text(v_row, 'message', v_at || '.message', 4000)
-    where family_id = v_child.family_id and id = app.j_id(v_row, 'id', v_at || '.id');
+    where family_id = v_child.family_id and id = v_ticket;
     if not found then
       insert into app.support_tickets (id, family_id, child_id, ticket_number, subject, message, status, category,
                                        source, created_at)
-      values (app.j_id(v_row, 'id', v_at || '.id'), v_child.family_id, v_child.id,
+      values (v_ticket, v_child.family_id, v_child.id,
               'CM-' || lpad(nextval('app.ticket_numbers')::text, 6, '0'),
               app.j_text(v_row, 'subject', v_at || '.subject', 200),
               app.j_text(v_row, 'message', v_at || '.message', 4000), 'open', 'general', 'mobile',
