@@ -446,8 +446,9 @@ export class AppController {
   }
 
   /** Fails with a state error when the parent window is closed or the ticket could only be kept here. */
-  createSupportTicket(subject: string, message: string): Promise<void> {
-    return this.queued((core) => support.createSupportTicket(core, subject, message));
+  async createSupportTicket(subject: string, message: string): Promise<void> {
+    const itemId = await this.queued((core) => support.createSupportTicket(core, subject, message));
+    await support.deliverSupportTicket(this.core, itemId);
   }
 
   /** Fails with a state error when the parent window is closed or there is no session. */
