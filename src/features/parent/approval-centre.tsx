@@ -142,7 +142,22 @@ function PostToModerate({ post, ctx }: { post: CommunityPost; ctx: CardContext }
   const [busy, run] = useBusy();
   const moderate = (keep: boolean) =>
     void run(async () => {
-      await ctx.controller.moderatePost(post.id, keep);
+      try {
+        await ctx.controller.moderatePost(post.id, keep);
+      } catch (error) {
+        logFailure('Post moderation')(error);
+        // Nothing changed: the post still waits for the parent's decision, and the parent must know.
+        if (!ctx.mounted.current) return;
+        void AppFeedback.show(
+          {
+            kind: 'error',
+            title: keep ? 'Paylaşım korunamadı' : 'Paylaşım kaldırılamadı',
+            message: 'Bağlantınızı kontrol edip yeniden deneyin; paylaşım kararınızı bekliyor.',
+            actionLabel: 'Tamam',
+          },
+          { navigator: ctx.navigator },
+        );
+      }
     }).catch(logFailure('Post moderation'));
   return <ReportedPostCard post={post} busy={busy} onKeep={() => moderate(true)} onRemove={() => moderate(false)} />;
 }
