@@ -8,6 +8,7 @@ import { economy as sharedEconomy, type Economy } from '../economy';
 import type { LocalRepository } from '../local-repository';
 import type { BuildingItem, MarketItem } from '../content-types';
 import type {
+  AccessibilityChanges,
   AccessibilityPreferences,
   AgeGroup,
   AllowancePlan,
@@ -378,6 +379,11 @@ export class AppController {
 
   setAccessibility(preferences: AccessibilityPreferences): Promise<void> {
     return this.queued((core) => settings.setAccessibility(core, preferences));
+  }
+
+  /** Applies the changes to the preferences current when its turn comes, so quick changes add up. */
+  changeAccessibility(changes: AccessibilityChanges): Promise<void> {
+    return this.queued((core) => settings.setAccessibility(core, core.state().accessibility.copyWith(changes)));
   }
 
   /** Empties the whole box; false while the parent window is closed. */
