@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryBoxStorage, openBox, type Box, type BoxStorage } from '../data/box';
 import { LocalRepository } from '../data/local-repository';
@@ -12,6 +12,7 @@ import { ProviderContainer, ProvidersScope } from './providers';
 import { ScreenWidthProvider } from './screen-width';
 import { setDebugSink } from '../core/debug-log';
 import type { RootCloud } from './root-cloud';
+import { RECOVERY_MARK_KEY } from './recovery-watch';
 import { preloadFirstScreens } from './root-screens';
 
 const profile = new ChildProfile({ id: 'c1', name: 'Ada', age: 9, avatar: '🦊', coins: 40 });
@@ -84,6 +85,7 @@ describe('CoinmoorApp behind the launch gate', () => {
   afterEach(() => {
     restore();
     vi.useRealTimers();
+    localStorage.removeItem(RECOVERY_MARK_KEY);
   });
 
   it('opens on the landing page when the store holds no profile', async () => {
@@ -178,9 +180,15 @@ describe('CoinmoorApp behind the launch gate', () => {
     [false, true],
     [true, false],
   ])('with reduced motion %s the theme change animates: %s', async (reducedMotion, animates) => {
-    const { container } = mountApp(deps(await seededStorage((repo) => repo.saveProfile(profile))), 390, undefined, false, {
-      platformReducedMotion: reducedMotion,
-    });
+    const { container } = mountApp(
+      deps(await seededStorage((repo) => repo.saveProfile(profile))),
+      390,
+      undefined,
+      false,
+      {
+        platformReducedMotion: reducedMotion,
+      },
+    );
     await advance(2000);
     const html = document.documentElement;
     expect(html.dataset.themeChanging).toBeUndefined();
@@ -237,5 +245,47 @@ describe('CoinmoorApp behind the launch gate', () => {
     });
     vi.useRealTimers();
     expect(await screen.findByText('Yeni şifrenizi belirleyin', {}, { timeout: 5000 })).toBeInTheDocument();
+  });
+
+  it('keeps the recovery screen through a same-user sign-in and a reload, until the new password', async () => {
+    const listeners = new Set<(e: { event: string; userId: string | null }) => void>();
+    let latest: { event: string; userId: string | null } | null = { event: 'PASSWORD_RECOVERY', userId: 'u1' };
+    const send = (event: string, userId: string | null) =>
+      act(async () => {
+        latest = { event, userId };
+        listeners.forEach((l) => l(latest!));
+      });
+    const cloud: RootCloud = {
+      configured: true,
+      signedIn: () => true,
+      sessionUser: () => ({ id: 'u1', isAnonymous: false }),
+      onAuthEvent: (l) => {
+        listeners.add(l);
+        if (latest) l(latest);
+        return () => listeners.delete(l);
+      },
+      latestAuthEvent: () => latest,
+      fetchAccountAccess: async () => ({ status: 'active', readOnly: false, reason: null, role: 'parent' }),
+      openRealtime: () => ({ close: () => undefined }),
+    };
+    mountApp(deps(await seededStorage()), 390, cloud);
+    await advance(2000);
+    vi.useRealTimers();
+    expect(await screen.findByText('Yeni şifrenizi belirleyin', {}, { timeout: 5000 })).toBeInTheDocument();
+    // The client signs the same user in again when the page becomes visible.
+    await send('SIGNED_IN', 'u1');
+    expect(screen.getByText('Yeni şifrenizi belirleyin')).toBeInTheDocument();
+
+    // A reload starts from a plain session event.
+    cleanup();
+    listeners.clear();
+    latest = { event: 'INITIAL_SESSION', userId: 'u1' };
+    vi.useFakeTimers();
+    mountApp(deps(await seededStorage()), 390, cloud);
+    await advance(2000);
+    vi.useRealTimers();
+    expect(await screen.findByText('Yeni şifrenizi belirleyin', {}, { timeout: 5000 })).toBeInTheDocument();
+    await send('USER_UPDATED', 'u1');
+    expect(screen.queryByText('Yeni şifrenizi belirleyin')).toBeNull();
   });
 });

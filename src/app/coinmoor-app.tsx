@@ -18,6 +18,7 @@ import { prefersReducedMotion } from './brand-launch-gate';
 import { SuspendedAccountScreen } from './suspended-account-screen';
 import { defaultScreens, type RootScreens } from './root-screens';
 import type { CloudAccountAccessLike } from './auth-destination';
+import { RecoveryWatch } from './recovery-watch';
 
 function LoadingPage() {
   return (
@@ -147,9 +148,15 @@ function LoadedRoot({
     (listener) => loop.subscribe(listener),
     () => loop.accessRecord,
   );
-  const authEvent = useSyncExternalStore(
+  // Every auth event redraws the root: the role below is read from the session.
+  useSyncExternalStore(
     (listener) => (rootCloud.configured ? rootCloud.onAuthEvent(listener) : () => undefined),
     () => rootCloud.latestAuthEvent(),
+  );
+  const [recovery] = useState(() => new RecoveryWatch(rootCloud));
+  const recovering = useSyncExternalStore(
+    (listener) => recovery.subscribe(listener),
+    () => recovery.active,
   );
 
   const role = resolveRole(access, rootCloud.configured ? rootCloud.sessionUser() : null);
@@ -194,7 +201,7 @@ function LoadedRoot({
   }, [prefs.locale, textScale, lux]);
 
   let page: ReactNode;
-  if (authEvent?.event === 'PASSWORD_RECOVERY') page = screens.passwordRecovery();
+  if (recovering && rootCloud.configured) page = screens.passwordRecovery();
   else page = pageFor(destination, screens, access);
 
   return (
