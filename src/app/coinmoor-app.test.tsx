@@ -11,7 +11,7 @@ import { BoxHolder, createStartup, type StartupDeps } from './initialize-app';
 import { ProviderContainer, ProvidersScope } from './providers';
 import { ScreenWidthProvider } from './screen-width';
 import { setDebugSink } from '../core/debug-log';
-import type { RootCloud } from './root-cloud';
+import { noCloud, type RootCloud } from './root-cloud';
 import { RECOVERY_MARK_KEY } from './recovery-watch';
 import { preloadFirstScreens } from './root-screens';
 
@@ -135,6 +135,36 @@ describe('CoinmoorApp behind the launch gate', () => {
     expect(size(title)).toBeGreaterThan(size(screen.getByText(/Cihazdaki kayıtlar şu anda okunamıyor/)));
     fail = false;
     await act(async () => screen.getByRole('button', { name: 'Yeniden dene' }).click());
+    await advance(10);
+    expect(screen.getByRole('tabpanel', { name: 'Kasaba' })).toHaveTextContent('Ada');
+  });
+
+  it('says the address is confirmed when a tab that cannot open the box completed the mailed link', async () => {
+    const storage = await seededStorage((repo) => repo.saveProfile(profile));
+    let linked: string | null = null;
+    const cloud: RootCloud = {
+      ...noCloud,
+      configured: true,
+      completedPageLink: () => linked,
+    };
+    let fail = true;
+    mountApp(
+      deps(storage, {
+        openBox: (name, s) => (fail ? Promise.reject(new Error('locked by another tab')) : openBox(name, s)),
+        cloudConfigured: () => true,
+        initCloud: async () => {
+          linked = 'signup';
+        },
+      }),
+      390,
+      cloud,
+    );
+    await advance(2000);
+    expect(screen.getByRole('heading', { name: 'E-posta adresiniz doğrulandı' })).toBeInTheDocument();
+    expect(screen.getByText(/O sekmeden devam edin; bu sekmeyi kapatabilirsiniz\./)).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Veriler açılamadı' })).toBeNull();
+    fail = false;
+    await act(async () => screen.getByRole('button', { name: 'Bu sekmede devam et' }).click());
     await advance(10);
     expect(screen.getByRole('tabpanel', { name: 'Kasaba' })).toHaveTextContent('Ada');
   });
