@@ -1,6 +1,6 @@
 // Account roads of a parent beyond the first set-up: a forgotten password reset through the mailed
 // link, the new password signing in on another window, and a sign-out that ends one device only.
-import { test, expect } from '@playwright/test';
+import { test, expect, type Page } from '@playwright/test';
 import {
   completeParentSetup,
   createFirstChild,
@@ -12,15 +12,20 @@ import {
 
 test.describe.configure({ timeout: 90_000 });
 
+/** A new parent signed up, confirmed through the mailed link and past the PIN set-up. */
+async function confirmedParent(page: Page, email: string, password: string): Promise<void> {
+  await page.goto('/');
+  await signUp(page, email, password);
+  await openMailLink(page, email, 'signup');
+  await completeParentSetup(page, '1357');
+  await expect(page.getByRole('heading', { name: 'Aile hesabınız hazır' })).toBeVisible();
+}
+
 test('a forgotten password is reset through the mailed link and the new password signs in', async ({ browser }) => {
   const email = newcomerEmail('unutkan');
   const first = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await first.newPage();
-  await page.goto('/');
-  await signUp(page, email, 'eski-sifre-1');
-  await openMailLink(page, email, 'signup');
-  await completeParentSetup(page, '1357');
-  await expect(page.getByRole('heading', { name: 'Aile hesabınız hazır' })).toBeVisible();
+  await confirmedParent(page, email, 'eski-sifre-1');
   await page.getByRole('button', { name: 'Başka hesapla giriş yap' }).click();
   await expect(destination(page)).toHaveAttribute('data-destination', 'landing');
 
@@ -72,11 +77,7 @@ test('signing out on one device leaves the parent signed in on the other', async
   const email = newcomerEmail('iki-cihaz');
   const phoneContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const phone = await phoneContext.newPage();
-  await phone.goto('/');
-  await signUp(phone, email, 'iki-cihaz-1');
-  await openMailLink(phone, email, 'signup');
-  await completeParentSetup(phone, '1357');
-  await expect(phone.getByRole('heading', { name: 'Aile hesabınız hazır' })).toBeVisible();
+  await confirmedParent(phone, email, 'iki-cihaz-1');
 
   const tabletContext = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   const tablet = await tabletContext.newPage();

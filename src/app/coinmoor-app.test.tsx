@@ -11,7 +11,7 @@ import { BoxHolder, createStartup, type StartupDeps } from './initialize-app';
 import { ProviderContainer, ProvidersScope } from './providers';
 import { ScreenWidthProvider } from './screen-width';
 import { setDebugSink } from '../core/debug-log';
-import { noCloud, type RootCloud } from './root-cloud';
+import { noCloud, type RootAuthEvent, type RootCloud } from './root-cloud';
 import { RECOVERY_MARK_KEY } from './recovery-watch';
 import { preloadFirstScreens } from './root-screens';
 
@@ -69,6 +69,36 @@ function mountApp(
     </ScreenWidthProvider>,
   );
   return { holder, container };
+}
+
+/** A signed-in session of user "u1" whose auth events the test sends. */
+function eventCloud(anonymous: boolean, access: Awaited<ReturnType<RootCloud['fetchAccountAccess']>>) {
+  const listeners = new Set<(e: RootAuthEvent) => void>();
+  let latest: RootAuthEvent | null = null;
+  const cloud: RootCloud = {
+    ...noCloud,
+    configured: true,
+    signedIn: () => true,
+    sessionUser: () => ({ id: 'u1', isAnonymous: anonymous }),
+    onAuthEvent: (l) => {
+      listeners.add(l);
+      if (latest) l(latest);
+      return () => listeners.delete(l);
+    },
+    latestAuthEvent: () => latest,
+    fetchAccountAccess: async () => access,
+  };
+  const send = (event: string, userId: string | null) =>
+    act(async () => {
+      latest = { event, userId };
+      listeners.forEach((l) => l(latest!));
+    });
+  /** A new page: the old listeners are gone, and it starts from this event. */
+  const reload = (first: RootAuthEvent) => {
+    listeners.clear();
+    latest = first;
+  };
+  return { cloud, send, reload };
 }
 
 const advance = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
@@ -249,55 +279,25 @@ describe('CoinmoorApp behind the launch gate', () => {
   });
 
   it('shows the suspended screen for a closed account and the recovery screen over it', async () => {
-    const listeners = new Set<(e: { event: string; userId: string | null }) => void>();
-    let latest: { event: string; userId: string | null } | null = null;
-    const cloud: RootCloud = {
-      configured: true,
-      signedIn: () => true,
-      sessionUser: () => ({ id: 'u1', isAnonymous: true }),
-      onAuthEvent: (l) => {
-        listeners.add(l);
-        if (latest) l(latest);
-        return () => listeners.delete(l);
-      },
-      latestAuthEvent: () => latest,
-      fetchAccountAccess: async () => ({ status: 'closed', readOnly: true, reason: '  ', role: 'child' }),
-      openRealtime: () => ({ close: () => undefined }),
-    };
+    const { cloud, send } = eventCloud(true, { status: 'closed', readOnly: true, reason: '  ', role: 'child' });
     mountApp(deps(await seededStorage((repo) => repo.saveProfile(profile))), 390, cloud);
     await advance(2000);
     await advance(50);
     expect(screen.getByText('Hesap donduruldu')).toBeInTheDocument();
     expect(screen.getByText('Yeni işlem yapamazsın. Lütfen velinle konuş.')).toBeInTheDocument();
-    await act(async () => {
-      latest = { event: 'PASSWORD_RECOVERY', userId: 'u1' };
-      listeners.forEach((l) => l(latest!));
-    });
+    await send('PASSWORD_RECOVERY', 'u1');
     vi.useRealTimers();
     expect(await screen.findByText('Yeni şifrenizi belirleyin', {}, { timeout: 5000 })).toBeInTheDocument();
   });
 
   it('keeps the recovery screen through a same-user sign-in and a reload, until the new password', async () => {
-    const listeners = new Set<(e: { event: string; userId: string | null }) => void>();
-    let latest: { event: string; userId: string | null } | null = { event: 'PASSWORD_RECOVERY', userId: 'u1' };
-    const send = (event: string, userId: string | null) =>
-      act(async () => {
-        latest = { event, userId };
-        listeners.forEach((l) => l(latest!));
-      });
-    const cloud: RootCloud = {
-      configured: true,
-      signedIn: () => true,
-      sessionUser: () => ({ id: 'u1', isAnonymous: false }),
-      onAuthEvent: (l) => {
-        listeners.add(l);
-        if (latest) l(latest);
-        return () => listeners.delete(l);
-      },
-      latestAuthEvent: () => latest,
-      fetchAccountAccess: async () => ({ status: 'active', readOnly: false, reason: null, role: 'parent' }),
-      openRealtime: () => ({ close: () => undefined }),
-    };
+    const { cloud, send, reload } = eventCloud(false, {
+      status: 'active',
+      readOnly: false,
+      reason: null,
+      role: 'parent',
+    });
+    await send('PASSWORD_RECOVERY', 'u1');
     mountApp(deps(await seededStorage()), 390, cloud);
     await advance(2000);
     vi.useRealTimers();
@@ -308,8 +308,7 @@ describe('CoinmoorApp behind the launch gate', () => {
 
     // A reload starts from a plain session event.
     cleanup();
-    listeners.clear();
-    latest = { event: 'INITIAL_SESSION', userId: 'u1' };
+    reload({ event: 'INITIAL_SESSION', userId: 'u1' });
     vi.useFakeTimers();
     mountApp(deps(await seededStorage()), 390, cloud);
     await advance(2000);
