@@ -1,72 +1,103 @@
 // Load check of the backend stand-in: 200 concurrent sessions, each signing in, sending a snapshot and
-// pulling the family state, with the real client on loopback. Prints the time per request.
-import { randomUUID } from 'node:crypto';
-import { pathToFileURL } from 'node:url';
-import { createClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
-import { startLocalBackend } from '../local-backend/src/index';
-import { readFamilyState } from '../local-backend/test/family-reads';
-import { timingLine } from './stats';
+// pulling the family state, with the real client on loopback. The clients run in a process of their own
+// (bench/backend-load-client.ts), so the figures are the server's. Each engine is measured in the same
+// run: PGlite in the HTTP thread (the design before the worker, to compare), PGlite in its worker, and,
+// with DATABASE_URL, a Postgres server through a pool.
+import { spawn } from 'node:child_process';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import pg from 'pg';
+import { startLocalBackend, type LocalBackendOptions } from '../local-backend/src/index';
+import type { LoadResult } from './backend-load-client';
+import { percentile, timingLine } from './stats';
 
 const SESSIONS = 200;
-const PASSWORD = 'bench-password';
+const CLIENT = fileURLToPath(new URL('./backend-load-client.ts', import.meta.url));
 
-interface Sample {
-  kind: string;
-  ms: number;
+interface Engine {
+  name: string;
+  /** The stand-in's options, and what to tidy after it stopped. */
+  prepare(): Promise<{ options: LocalBackendOptions; done: () => Promise<void> }>;
 }
 
-/** A fetch that records how long each request took, by the kind of call. */
-function timedFetch(samples: Sample[]): typeof fetch {
-  return async (input, init) => {
-    const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
-    const kind = url.pathname.replace(/^\/(auth|rest)\/v1\//, '').replace(/^rpc\//, 'rpc ');
-    const started = performance.now();
-    const response = await fetch(input, init);
-    await response.clone().arrayBuffer();
-    samples.push({ kind, ms: performance.now() - started });
-    return response;
+/** Runs the clients in a child process against `url`; its one JSON line is the result. */
+function runClients(url: string, key: string): Promise<LoadResult> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', CLIENT, JSON.stringify({ url, key, sessions: SESSIONS })],
+      {
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      if (code !== 0) return reject(new Error(`load clients exited with ${String(code)}`));
+      try {
+        resolve(JSON.parse(out.trim().split('\n').pop() ?? '') as LoadResult);
+      } catch (error) {
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    });
+  });
+}
+
+/** A fresh database on the server of `url` for one run, dropped afterwards. */
+async function scratchDatabase(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `coinmoor_bench_${process.pid}_${Date.now()}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  const target = new URL(url);
+  target.pathname = `/${name}`;
+  return {
+    url: target.toString(),
+    drop: async () => {
+      await admin.query(`drop database if exists ${name} with (force)`);
+      await admin.end();
+    },
   };
 }
 
-async function post(url: string, key: string, path: string, body: unknown, token = key): Promise<unknown> {
-  const response = await fetch(`${url}${path}`, {
-    method: 'POST',
-    headers: { apikey: key, authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
-  return response.status === 204 ? null : response.json();
+function engines(): Engine[] {
+  const list: Engine[] = [
+    {
+      name: 'PGlite in the HTTP thread (before)',
+      prepare: async () => ({ options: { engine: 'inline' }, done: async () => {} }),
+    },
+    { name: 'PGlite in its worker', prepare: async () => ({ options: { engine: 'worker' }, done: async () => {} }) },
+  ];
+  const server = process.env.DATABASE_URL;
+  if (server) {
+    list.push({
+      name: 'Postgres server, pool of 10',
+      prepare: async () => {
+        const scratch = await scratchDatabase(server);
+        return { options: { databaseUrl: scratch.url }, done: scratch.drop };
+      },
+    });
+  }
+  return list;
 }
 
-async function session(url: string, key: string, email: string, childId: string, samples: Sample[]): Promise<void> {
-  const client = createClient(url, key, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    global: { fetch: timedFetch(samples) },
-    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-  });
-  const signIn = await client.auth.signInWithPassword({ email, password: PASSWORD });
-  if (signIn.error) throw signIn.error;
-  const now = new Date().toISOString();
-  const snapshot = await client.rpc('sync_local_snapshot', {
-    target_child: childId,
-    chore_rows: [{ id: randomUUID(), title: 'Odanı topla', coin_reward: 10, status: 'pending', parent_note: null }],
-    transaction_rows: [
-      {
-        id: randomUUID(),
-        amount: 5,
-        type: 'earn',
-        source: 'Bench',
-        idempotency_key: `local:${randomUUID()}`,
-        created_at: now,
-      },
-    ],
-    request_rows: [],
-  });
-  if (snapshot.error) throw new Error(snapshot.error.message);
-  const reads = await readFamilyState(client, childId);
-  const failed = reads.find((r) => r.error);
-  if (failed?.error) throw new Error(failed.error.message);
+interface Measured {
+  name: string;
+  result: LoadResult;
+}
+
+async function measure(engine: Engine): Promise<Measured> {
+  const { options, done } = await engine.prepare();
+  try {
+    const backend = await startLocalBackend({ port: 0, autoConfirm: true, ...options });
+    try {
+      return { name: engine.name, result: await runClients(backend.url, backend.publishableKey) };
+    } finally {
+      await backend.stop();
+    }
+  } finally {
+    await done();
+  }
 }
 
 /** Milliseconds to start a stand-in on a migrated in-memory database and stop it again. */
@@ -78,61 +109,88 @@ async function startStop(): Promise<number> {
   return ms;
 }
 
+/** A ratio to two significant digits. */
+const times = (ratio: number) => `${ratio.toPrecision(2)}×`;
+
+const p95 = (list: number[]) =>
+  percentile(
+    [...list].sort((a, b) => a - b),
+    95,
+  );
+
+function figures(m: Measured): Record<string, number> {
+  const { samples, wallMs } = m.result;
+  const reads = samples.filter((s) => s.read).map((s) => s.ms);
+  const sorted = [...reads].sort((a, b) => a - b);
+  return {
+    burst: wallMs,
+    'reads p50': percentile(sorted, 50),
+    'reads p95': percentile(sorted, 95),
+    'all p95': p95(samples.map((s) => s.ms)),
+    'sign-in p95': p95(samples.filter((s) => s.kind.startsWith('token')).map((s) => s.ms)),
+    'snapshot p95': p95(samples.filter((s) => s.kind === 'rpc sync_local_snapshot').map((s) => s.ms)),
+  };
+}
+
+/** The engines side by side: ms, and each against the first (the design before the worker). */
+function table(measured: Measured[]): string[] {
+  const rows = measured.map(figures);
+  const base = rows[0];
+  const lines = [`  ${''.padEnd(14)}${measured.map((m) => m.name.padStart(38)).join('')}`];
+  for (const key of Object.keys(base)) {
+    const cells = rows.map((row, i) => {
+      const ratio = i === 0 ? '' : ` (${times(row[key] / base[key])})`;
+      return `${row[key].toFixed(0)} ms${ratio}`.padStart(38);
+    });
+    lines.push(`  ${key.padEnd(14)}${cells.join('')}`);
+  }
+  return lines;
+}
+
 export async function runBackendBench(): Promise<string[]> {
   const firstStart = await startStop();
   const laterStarts: number[] = [];
   for (let i = 0; i < 5; i += 1) laterStarts.push(await startStop());
-  const backend = await startLocalBackend({ port: 0, autoConfirm: true });
-  const { url, publishableKey: key } = backend;
-  try {
-    const accounts = await Promise.all(
-      Array.from({ length: SESSIONS }, async (_, i) => {
-        const email = `bench-${i}-${randomUUID()}@example.test`;
-        const signUp = (await post(url, key, '/auth/v1/signup', { email, password: PASSWORD })) as {
-          access_token: string;
-        };
-        const childId = randomUUID();
-        await post(
-          url,
-          key,
-          '/rest/v1/rpc/create_child_profile_with_id',
-          { p_id: childId, p_name: `Çocuk ${i}`, p_avatar: '🦊', p_age_group: 'middle' },
-          signUp.access_token,
-        );
-        return { email, childId };
-      }),
-    );
-    const samples: Sample[] = [];
-    const started = performance.now();
-    await Promise.all(accounts.map((a) => session(url, key, a.email, a.childId, samples)));
-    const wall = performance.now() - started;
-    const lines = [
-      `backend stand-in start with the migrations: first in a process ${firstStart.toFixed(0)} ms (loads the ` +
-        'migrated database, or migrates it once per machine)',
-      timingLine('later starts (a clone of the migrated database)', laterStarts),
-      `backend stand-in: ${SESSIONS} concurrent sessions (sign-in, snapshot, pull) in ${wall.toFixed(0)} ms`,
-    ];
-    const kinds = [...new Set(samples.map((s) => s.kind))].sort();
+  const measured: Measured[] = [];
+  for (const engine of engines()) measured.push(await measure(engine));
+  const lines = [
+    `backend stand-in start with the migrations: first in a process ${firstStart.toFixed(0)} ms (loads the ` +
+      'migrated database, or migrates it once per machine)',
+    timingLine('later starts (a clone of the migrated database)', laterStarts),
+    `backend stand-in: ${SESSIONS} concurrent sessions (sign-in, snapshot, pull), clients in their own process`,
+    ...table(measured),
+  ];
+  const [before, worker, server] = measured.map(figures);
+  lines.push(
+    `  target: reads p95 on PGlite ≤ 0.30× before: ${times(worker['reads p95'] / before['reads p95'])}` +
+      (server
+        ? `; on a Postgres server ≤ 100 ms: ${server['reads p95'].toFixed(0)} ms`
+        : '; DATABASE_URL unset, no server'),
+  );
+  for (const m of measured) {
+    lines.push(`  ${m.name}:`);
+    const kinds = [...new Set(m.result.samples.map((s) => s.kind))].sort();
     for (const kind of ['all', ...kinds]) {
       lines.push(
         timingLine(
           kind,
-          samples.filter((s) => kind === 'all' || s.kind === kind).map((s) => s.ms),
+          m.result.samples.filter((s) => kind === 'all' || s.kind === kind).map((s) => s.ms),
         ),
       );
     }
-    return lines;
-  } finally {
-    await backend.stop();
   }
+  return lines;
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   runBackendBench().then(
-    (lines) => console.log(lines.join('\n')),
+    (lines) => {
+      console.log(lines.join('\n'));
+      process.exit(0);
+    },
     (error: unknown) => {
       console.error(error);
-      process.exitCode = 1;
+      process.exit(1);
     },
   );
 }

@@ -15,6 +15,7 @@ import {
   openMemoryDb,
   type Db,
 } from '../local-backend/src/db/engine';
+import { snapshotRows } from './snapshot-rows';
 import { timingLine } from './stats';
 
 const SESSIONS = 200;
@@ -89,18 +90,7 @@ async function accounts(db: Db): Promise<Account[]> {
 
 async function session(db: Db, account: Account, samples: Map<string, number[]>): Promise<void> {
   const note = (kind: string, ms: number) => samples.set(kind, [...(samples.get(kind) ?? []), ms]);
-  const now = new Date().toISOString();
-  const chores = [{ id: randomUUID(), title: 'Odanı topla', coin_reward: 10, status: 'pending', parent_note: null }];
-  const transactions = [
-    {
-      id: randomUUID(),
-      amount: 5,
-      type: 'earn',
-      source: 'Bench',
-      idempotency_key: `local:${randomUUID()}`,
-      created_at: now,
-    },
-  ];
+  const { chores, transactions } = snapshotRows();
   const [, snapshotMs] = await timed(() =>
     asCaller(db, account.claims, (tx) =>
       tx.query('select public.sync_local_snapshot($1, $2::jsonb, $3::jsonb, $4::jsonb)', [

@@ -117,13 +117,20 @@ export async function runGamesBench(): Promise<string[]> {
   const out = await mkdtemp(path.join(tmpdir(), 'games-bench-'));
   const server = { close: () => undefined } as unknown as Server;
   let served: { server: Server; url: string } = { server, url: '' };
-  const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--no-first-run'] });
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-background-networking', '--no-first-run'],
+  });
   try {
-    const build = spawnSync(path.join(root, 'node_modules', '.bin', 'vite'), ['build', '--outDir', out, '--logLevel', 'error'], {
-      cwd: root,
-      stdio: 'inherit',
-      env: { ...process.env, VITE_SUPABASE_URL: '', VITE_SUPABASE_PUBLISHABLE_KEY: '' },
-    });
+    const build = spawnSync(
+      path.join(root, 'node_modules', '.bin', 'vite'),
+      ['build', '--outDir', out, '--logLevel', 'error'],
+      {
+        cwd: root,
+        stdio: 'inherit',
+        env: { ...process.env, VITE_SUPABASE_URL: '', VITE_SUPABASE_PUBLISHABLE_KEY: '' },
+      },
+    );
     if (build.status !== 0) throw new Error('vite build failed');
     served = await serve(out);
     const bytes = await boxBytes((repo) =>

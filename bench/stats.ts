@@ -1,6 +1,6 @@
 // The figures a bench prints for a set of timings: count, mean, median, 95th percentile and slowest.
 
-function percentile(sorted: number[], p: number): number {
+export function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return 0;
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }

@@ -1,52 +1,10 @@
 // A linked child device finishes a quiz while the backend cannot be reached: the play is kept with its
 // reward waiting, and once the backend is back the reward is confirmed and paid exactly once.
 import { test, expect } from '@playwright/test';
-import { DEFAULT_PUBLISHABLE_KEY } from '../local-backend/src/index';
-import { ChildProfile } from '../src/data/records';
-import { MemorySessionStorage } from '../src/platform/session-storage';
-import { CloudConnection } from '../src/services/cloud/client';
-import { CloudSyncService } from '../src/services/cloud/cloud-sync-service';
 import { BACKEND_URL, backendDump } from './support/backend';
 import { openHub, playQuiz } from './support/games';
+import { linkedChild } from './support/linked-child';
 import { openSeeded, readStoredKey } from './support/seed';
-
-const SITE = `http://127.0.0.1:${process.env.E2E_PORT ?? 4317}`;
-const TEST_SECRET = process.env.E2E_TEST_SECRET ?? 'e2e-test-secret';
-
-async function device() {
-  const storage = new MemorySessionStorage();
-  const connection = new CloudConnection(
-    { url: BACKEND_URL, key: DEFAULT_PUBLISHABLE_KEY, siteUrl: SITE, accountDeletionPhrase: 'HESABI KAPAT' },
-    { storage },
-  );
-  await connection.initialize();
-  return { connection, storage, service: new CloudSyncService(connection) };
-}
-
-/** A parent account with one child, and a child session that claimed the child's access code. */
-async function linkedChild() {
-  const parent = await device();
-  const email = `games-${Date.now().toString(36)}@example.test`;
-  const { needsEmailConfirmation } = await parent.service.signUpWithConsent(email, 'secret123', 'Anne');
-  if (needsEmailConfirmation) {
-    const response = await fetch(`${BACKEND_URL}/_test/mails?email=${encodeURIComponent(email)}`, {
-      headers: { 'x-test-secret': TEST_SECRET },
-    });
-    const mails = (await response.json()) as Array<{ type: string; tokenHash: string }>;
-    const mail = mails.find((m) => m.type === 'signup') ?? mails[0];
-    const { error } = await parent.connection.client!.auth.verifyOtp({ token_hash: mail.tokenHash, type: 'signup' });
-    if (error) throw error;
-    await parent.service.signIn(email, 'secret123');
-  }
-  const profile = new ChildProfile({ id: crypto.randomUUID(), name: 'Ada', age: 9, avatar: '🦊' });
-  await parent.service.ensureFamilyBinding(profile);
-  const code = await parent.service.createChildAccessCode(profile.id);
-  const child = await device();
-  const linked = await child.service.claimChildAccessCode(code);
-  const session = Object.fromEntries(child.storage.keys().map((key) => [key, child.storage.getItem(key)!]));
-  await Promise.all([parent.connection.close(), child.connection.close()]);
-  return { linked, session };
-}
 
 test('a quiz finished while the backend is unreachable is paid once when it is back', async ({ page }) => {
   test.setTimeout(90_000);
@@ -94,12 +52,14 @@ test('a quiz finished while the backend is unreachable is paid once when it is b
     (row) => (row as Record<string, unknown>).child_id === linked.id,
   );
   expect(sessions).toHaveLength(1);
-  const childRow = Object.values(dump.children ?? {}).find((row) => (row as Record<string, unknown>).id === linked.id) as
-    | Record<string, unknown>
-    | undefined;
+  const childRow = Object.values(dump.children ?? {}).find(
+    (row) => (row as Record<string, unknown>).id === linked.id,
+  ) as Record<string, unknown> | undefined;
   expect(Number(childRow?.coin_balance)).toBe(paid);
   await expect
-    .poll(async () => ((await readStoredKey(page, 'syncQueue')) as unknown[] | undefined)?.length ?? 0, { timeout: 30_000 })
+    .poll(async () => ((await readStoredKey(page, 'syncQueue')) as unknown[] | undefined)?.length ?? 0, {
+      timeout: 30_000,
+    })
     .toBe(0);
   const child = (await readStoredKey(page, 'profile')) as Record<string, unknown>;
   expect(child.coins).toBe(paid);

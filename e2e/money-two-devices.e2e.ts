@@ -4,7 +4,7 @@
 // and the notice; after both reload nothing has been paid twice.
 import { test, expect, type Page } from '@playwright/test';
 import { backendDump } from './support/backend';
-import { enterCode, parentRoad, passChildTour } from './support/newcomer';
+import { choreRound, enterCode, parentRoad, passChildTour } from './support/newcomer';
 import { readStoredKey } from './support/seed';
 
 test.describe.configure({ timeout: 150_000 });
@@ -14,10 +14,6 @@ const ITEM_TITLE = 'Güneş Şapkası';
 const ITEM_PRICE = 20;
 const CHORE_REWARD = 30;
 
-const tab = (page: Page, name: string) =>
-  page.getByRole('navigation', { name: 'Ana sekmeler' }).getByRole('button', { name });
-const parentPage = (page: Page, name: RegExp) =>
-  page.getByRole('navigation', { name: 'Ebeveyn alanı' }).getByRole('button', { name });
 const balanceHero = (page: Page, coins: number) =>
   page.getByRole('tabpanel', { name: 'Kasaba' }).getByRole('group', { name: new RegExp(`^${coins} harcanabilir TL`) });
 
@@ -41,21 +37,7 @@ test('a market item asked on the child device and approved on the parent device 
   await expect(child.getByRole('tabpanel', { name: 'Kasaba' })).toContainText(family.childName);
 
   // The child earns the price with a chore the parent approves.
-  await parentPage(parent, /Onay/).click();
-  await parent.getByRole('button', { name: 'Görev ekle' }).click();
-  const add = parent.getByRole('dialog');
-  await add.getByLabel('Görev adı').fill('Bitkileri sula');
-  await add.getByLabel('TL ödülü').fill(String(CHORE_REWARD));
-  await add.getByRole('button', { name: 'Ekle' }).click();
-  await tab(child, 'Görevler').click();
-  const tasks = child.getByRole('tabpanel', { name: 'Görevler' });
-  await tasks.getByRole('button', { name: 'Kabul et' }).click({ timeout: 20_000 });
-  await tasks.getByRole('button', { name: 'Tamamladım, onaya gönder' }).click();
-  await child.getByRole('dialog').getByRole('button', { name: 'Tamam' }).click();
-  const waitingChore = parent.locator('[data-chore-id]').filter({ hasText: 'Bitkileri sula' });
-  await waitingChore.locator('..').getByRole('button', { name: 'Onayla' }).click({ timeout: 20_000 });
-  await parent.getByRole('dialog', { name: 'Görev onaylandı' }).getByRole('button', { name: 'Tamam' }).click();
-  await tab(child, 'Kasaba').click();
+  await choreRound(parent, child, 'Bitkileri sula', CHORE_REWARD);
   await expect(balanceHero(child, CHORE_REWARD)).toBeVisible({ timeout: 20_000 });
 
   // The child asks for a market item.

@@ -2,7 +2,7 @@
 // harvested once; a locked deposit is redeemed once when its term has passed.
 import { test, expect, type Page } from '@playwright/test';
 import { ChildProfile } from '../src/data/records';
-import { openSeeded, readStoredKey } from './support/seed';
+import { openSeeded, readStoredKey, shortGardenTier } from './support/seed';
 
 const profile = new ChildProfile({ id: 'c1', name: 'Ada', age: 9, avatar: '🦊', coins: 50, saved: 60 });
 
@@ -29,12 +29,7 @@ async function closeDialogs(page: Page): Promise<string[]> {
 
 test('a garden seed on a short tier ripens and is harvested once, even after a double tap', async ({ page }) => {
   // A test tier: a two-second wait at 5 %.
-  await page.route('**/assets/content/economy.json', async (route) => {
-    const response = await route.fetch();
-    const economy = await response.json();
-    economy.patience_garden.middle = { rate: 0.05, cooldown_seconds: 2 };
-    await route.fulfill({ response, json: economy });
-  });
+  await shortGardenTier(page);
   await page.setViewportSize({ width: 390, height: 844 });
   await openSeeded(page, (repo) => repo.saveProfile(profile));
   await page.getByRole('navigation', { name: 'Ana sekmeler' }).getByRole('button', { name: 'Kumbara' }).click();
@@ -52,10 +47,11 @@ test('a garden seed on a short tier ripens and is harvested once, even after a d
   await expect(card).toContainText('Hasada hazır', { timeout: 10_000 });
 
   await card.getByRole('button', { name: 'Hasat et' }).dblclick();
-  // The second tap is refused (its answer says so); the harvest pays once.
+  // The second tap lands while the first runs and does nothing: one answer, one payment.
   const answers = await closeDialogs(page);
-  expect(answers.filter((text) => text.includes('Sabır meyvesini verdi'))).toHaveLength(1);
-  expect(answers.find((text) => text.includes('Sabır meyvesini verdi'))).toContain('+11 TL');
+  expect(answers).toHaveLength(1);
+  expect(answers[0]).toContain('Sabır meyvesini verdi');
+  expect(answers[0]).toContain('+11 TL');
   await expect(card).toContainText('Hasat edildi');
   await expect(card.getByRole('button', { name: 'Hasat et' })).toHaveCount(0);
   expect(await stored(page)).toMatchObject({
@@ -103,8 +99,9 @@ test('a locked deposit is redeemed once after its term', async ({ page }) => {
   await page.getByRole('tab', { name: 'Vadeli' }).click();
   await card.getByRole('button', { name: 'Kumbaraya al' }).dblclick();
   const answers = await closeDialogs(page);
-  expect(answers.filter((text) => text.includes('Vade tamamlandı'))).toHaveLength(1);
-  expect(answers.find((text) => text.includes('Vade tamamlandı'))).toContain('52 TL kumbarana aktarıldı.');
+  expect(answers).toHaveLength(1);
+  expect(answers[0]).toContain('Vade tamamlandı');
+  expect(answers[0]).toContain('52 TL kumbarana aktarıldı.');
   await expect(card).toContainText('Kumbaraya aktarıldı');
   expect(await stored(page)).toMatchObject({ saved: 62, transactions: [['Vadeli birikim bonusu', 2]] });
 });

@@ -110,7 +110,10 @@ export interface Newcomer {
 }
 
 /** The whole parent side: sign-up, confirmation, PIN and first child. */
-export async function parentRoad(page: Page, options: { childName?: string; backendUrl?: string } = {}): Promise<Newcomer> {
+export async function parentRoad(
+  page: Page,
+  options: { childName?: string; backendUrl?: string } = {},
+): Promise<Newcomer> {
   const email = newcomerEmail('veli');
   const password = 'gizli-sifre-1';
   const pin = '2468';
@@ -122,4 +125,27 @@ export async function parentRoad(page: Page, options: { childName?: string; back
   await expect(page.getByRole('heading', { name: 'Aile hesabınız hazır' })).toBeVisible();
   const code = await createFirstChild(page, childName);
   return { email, password, pin, childName, code };
+}
+
+/**
+ * A chore round between two windows: added on the parent's, accepted and reported done on the child's,
+ * approved on the parent's; ends on the child's home.
+ */
+export async function choreRound(parent: Page, child: Page, title: string, reward: number): Promise<void> {
+  await parent.getByRole('navigation', { name: 'Ebeveyn alanı' }).getByRole('button', { name: /Onay/ }).click();
+  await parent.getByRole('button', { name: 'Görev ekle' }).click();
+  const add = parent.getByRole('dialog');
+  await add.getByLabel('Görev adı').fill(title);
+  await add.getByLabel('TL ödülü').fill(String(reward));
+  await add.getByRole('button', { name: 'Ekle' }).click();
+  const tabs = child.getByRole('navigation', { name: 'Ana sekmeler' });
+  await tabs.getByRole('button', { name: 'Görevler' }).click();
+  const tasks = child.getByRole('tabpanel', { name: 'Görevler' });
+  await tasks.getByRole('button', { name: 'Kabul et' }).click({ timeout: 20_000 });
+  await tasks.getByRole('button', { name: 'Tamamladım, onaya gönder' }).click();
+  await child.getByRole('dialog').getByRole('button', { name: 'Tamam' }).click();
+  const waiting = parent.locator('[data-chore-id]').filter({ hasText: title });
+  await waiting.locator('..').getByRole('button', { name: 'Onayla' }).click({ timeout: 20_000 });
+  await parent.getByRole('dialog', { name: 'Görev onaylandı' }).getByRole('button', { name: 'Tamam' }).click();
+  await tabs.getByRole('button', { name: 'Kasaba' }).click();
 }

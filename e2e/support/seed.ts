@@ -77,3 +77,13 @@ export async function seedChildWithPin(
   await repo.setLuxTheme(options.lux ?? false);
   await repo.saveChores(options.chores ?? []);
 }
+
+/** The page's economy asset with a garden tier for the middle band that waits two seconds at 5 %. */
+export async function shortGardenTier(page: Page): Promise<void> {
+  await page.route('**/assets/content/economy.json', async (route) => {
+    const response = await route.fetch();
+    const economy = await response.json();
+    economy.patience_garden.middle = { rate: 0.05, cooldown_seconds: 2 };
+    await route.fulfill({ response, json: economy });
+  });
+}

@@ -2,7 +2,7 @@
 // user exists; what the caller may reach is then decided by the database's row-level security from the
 // claims. The scope kept here (families, bound child) only routes realtime notices and the server functions.
 import type { Backend } from './backend';
-import type { Tx } from './db/engine';
+import type { Session, Tx } from './db/engine';
 import { TokenError } from './errors';
 import { verifyJwt, type Claims } from './auth/jwt';
 
@@ -28,11 +28,16 @@ interface AuthUser {
   is_anonymous: boolean;
 }
 
-/** Signature, expiry, a live session and an existing user; otherwise a TokenError. */
-export async function verifyAccessToken(
-  b: Backend,
-  token: string,
-): Promise<{ claims: Claims; user: AuthUser; sessionId: string; caller: Caller }> {
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** A token whose signature and expiry hold; whether its session is still live is the database's to say. */
+export interface SignedToken {
+  claims: Claims;
+  session: Session;
+}
+
+/** Signature and expiry, checked without the database; otherwise a TokenError. */
+export function signedToken(b: Backend, token: string): SignedToken {
   const claims = verifyJwt(token, b.config.jwtSecret);
   if (!claims || typeof claims.sub !== 'string' || typeof claims.session_id !== 'string') {
     throw new TokenError('invalid', 'invalid JWT: unable to verify signature');
@@ -40,12 +45,23 @@ export async function verifyAccessToken(
   if (typeof claims.exp !== 'number' || claims.exp * 1000 <= b.clock.now()) {
     throw new TokenError('expired', 'JWT expired');
   }
-  const found = await liveCaller(b.db, claims.sub, claims.session_id, claims);
-  if (!found) throw new TokenError('revoked', 'session not found or revoked');
-  return { claims, user: found.user, sessionId: claims.session_id, caller: found.caller };
+  // No session has such an id.
+  if (!UUID.test(claims.sub) || !UUID.test(claims.session_id)) {
+    throw new TokenError('revoked', 'session not found or revoked');
+  }
+  return { claims, session: { userId: claims.sub, sessionId: claims.session_id } };
 }
 
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+/** Signature, expiry, a live session and an existing user; otherwise a TokenError. */
+export async function verifyAccessToken(
+  b: Backend,
+  token: string,
+): Promise<{ claims: Claims; user: AuthUser; sessionId: string; caller: Caller }> {
+  const { claims, session } = signedToken(b, token);
+  const found = await liveCaller(b.db, session.userId, session.sessionId, claims);
+  if (!found) throw new TokenError('revoked', 'session not found or revoked');
+  return { claims, user: found.user, sessionId: session.sessionId, caller: found.caller };
+}
 
 interface CallerRow extends AuthUser {
   family_ids: string[];
@@ -84,11 +100,16 @@ export async function liveCaller(
   return { user, caller: { ...signed, kind: 'child', childId: row.child_id, familyId: row.child_family_id } };
 }
 
+/** The token of an Authorization header; null for the publishable key or nothing (nobody). */
+export function bearerToken(b: Backend, header: string | undefined): string | null {
+  const token = /^Bearer\s+(.+)$/i.exec(header ?? '')?.[1]?.trim();
+  return !token || token === b.config.publishableKey ? null : token;
+}
+
 /** The caller of a request from its Authorization header; the publishable key or nothing means nobody. */
 export async function resolveBearer(b: Backend, header: string | undefined): Promise<Caller> {
-  const token = /^Bearer\s+(.+)$/i.exec(header ?? '')?.[1]?.trim();
-  if (!token || token === b.config.publishableKey) return NOBODY;
-  return (await verifyAccessToken(b, token)).caller;
+  const token = bearerToken(b, header);
+  return token ? (await verifyAccessToken(b, token)).caller : NOBODY;
 }
 
 /** The claims a caller's statements run with; nobody runs as the anon role. */

@@ -1,7 +1,7 @@
 // The shared state every handler works on, and the per-request context.
 import type { Clock } from './clock';
 import type { Db } from './db/engine';
-import type { Caller } from './access';
+import type { Caller, SignedToken } from './access';
 import type { Mark } from './notices';
 
 export interface BackendConfig {
@@ -59,7 +59,10 @@ export interface Backend {
 /** What a handler of one request sees. */
 export interface Ctx {
   b: Backend;
+  /** Who calls, for the server functions; tables and procedures go by `signed`. */
   caller: Caller;
+  /** The caller's token, its session checked inside each of the request's transactions. */
+  signed?: SignedToken;
   now: number;
   nowIso: string;
   ip: string;

@@ -1,6 +1,8 @@
 // Command line: `tsx local-backend/src/cli.ts [--port 54321] [--key K] [--data-dir DIR] [--site-url URL]
-// [--redirect-allow A,B] [--auto-confirm] [--memory] [--test-secret S]`; each flag also has an environment
-// variable (LOCAL_BACKEND_PORT, _KEY, _DATA_DIR, _SITE_URL, _REDIRECT_ALLOW, _AUTO_CONFIRM, _TEST_SECRET).
+// [--redirect-allow A,B] [--auto-confirm] [--memory] [--test-secret S] [--database-url URL]`; each flag also
+// has an environment variable (LOCAL_BACKEND_PORT, _KEY, _DATA_DIR, _SITE_URL, _REDIRECT_ALLOW,
+// _AUTO_CONFIRM, _TEST_SECRET, _DATABASE_URL). With a database URL the tables live on that server and the
+// data directory keeps only the JWT secret.
 // Prints {"url","publishableKey"} on one line, then the dev inbox address.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -26,6 +28,7 @@ async function main(): Promise<void> {
       'auto-confirm': { type: 'boolean' },
       memory: { type: 'boolean' },
       'test-secret': { type: 'string' },
+      'database-url': { type: 'string' },
     },
   });
   const port = Number(values.port ?? env.LOCAL_BACKEND_PORT ?? 54321);
@@ -39,6 +42,7 @@ async function main(): Promise<void> {
     .filter(Boolean);
   const dataDir = path.resolve(root, values['data-dir'] ?? env.LOCAL_BACKEND_DATA_DIR ?? '.data/backend');
   const memory = values.memory ?? flag(env.LOCAL_BACKEND_MEMORY);
+  const databaseUrl = values['database-url'] ?? env.LOCAL_BACKEND_DATABASE_URL;
 
   const backend = await startLocalBackend({
     port,
@@ -46,6 +50,7 @@ async function main(): Promise<void> {
     autoConfirm: values['auto-confirm'] ?? flag(env.LOCAL_BACKEND_AUTO_CONFIRM),
     testSecret: values['test-secret'] ?? env.LOCAL_BACKEND_TEST_SECRET,
     dataDir: memory ? undefined : dataDir,
+    databaseUrl,
     siteUrl,
     redirectAllow: allowList.length > 0 ? allowList : [...DEV_REDIRECTS, siteUrl],
     devMode: true,
@@ -53,7 +58,8 @@ async function main(): Promise<void> {
   });
   console.log(JSON.stringify({ url: backend.url, publishableKey: backend.publishableKey }));
   console.log(`Dev inbox: ${String(backend.devInboxUrl)}`);
-  if (!memory) console.log(`Data: ${dataDir}`);
+  if (databaseUrl) console.log(`Database: ${new URL(databaseUrl).host}${new URL(databaseUrl).pathname}`);
+  else if (!memory) console.log(`Data: ${dataDir}`);
 
   let stopping = false;
   const shutdown = () => {

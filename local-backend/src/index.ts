@@ -1,6 +1,6 @@
 // The local backend stand-in: one HTTP + WebSocket server on the loopback address that speaks the
 // hosted backend's protocol (auth, tables, procedures, server functions, realtime) to the real client,
-// over embedded Postgres running the project's migrations.
+// over embedded Postgres running the project's migrations (or a Postgres server, when given one).
 import { createServer } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
@@ -14,7 +14,7 @@ import { Realtime } from './realtime';
 import { HttpFront } from './http/server';
 import { Faults } from './test-hooks';
 import { DEFAULT_SITE_URL, DEV_REDIRECTS } from './redirects';
-import { openDataDirDb, openMemoryDb, type Db } from './db/engine';
+import { openDataDirDb, openMemoryDb, openMigratedPool, type Db, type LiteEngine } from './db/engine';
 import { AllowanceScheduler } from './scheduler';
 
 /** The development key; a setting (`publishableKey`), not a secret. */
@@ -32,6 +32,13 @@ export interface LocalBackendOptions {
   testSecret?: string;
   /** Keep the database in this directory (the JWT secret is kept in it too); memory only without it. */
   dataDir?: string;
+  /**
+   * A Postgres server's database to run on instead of embedded Postgres: the migrations are applied to
+   * it at start and its connections pooled. The JWT secret is kept in `dataDir` when given.
+   */
+  databaseUrl?: string;
+  /** Where embedded Postgres runs: its worker thread (the default), or this thread ("inline", to compare). */
+  engine?: LiteEngine;
   /** The app's site; mail links lead to its /auth/callback. */
   siteUrl?: string;
   /** Allowed redirect prefixes; defaults to the loopback dev origins and the site. */
@@ -53,16 +60,20 @@ export interface LocalBackend {
   stop(): Promise<void>;
 }
 
-async function openDb(dataDir: string | undefined): Promise<{ db: Db; jwtSecret: string }> {
-  if (!dataDir) return { db: await openMemoryDb(), jwtSecret: randomBytes(48).toString('base64url') };
-  mkdirSync(dataDir, { recursive: true });
-  const jwtSecret = loadOrCreateSecret(path.join(dataDir, 'jwt-secret'));
-  return { db: await openDataDirDb(path.join(dataDir, 'pgdata')), jwtSecret };
+async function openDb(options: LocalBackendOptions): Promise<{ db: Db; jwtSecret: string }> {
+  const { dataDir, databaseUrl, engine } = options;
+  if (dataDir) mkdirSync(dataDir, { recursive: true });
+  const jwtSecret = dataDir
+    ? loadOrCreateSecret(path.join(dataDir, 'jwt-secret'))
+    : randomBytes(48).toString('base64url');
+  if (databaseUrl) return { db: await openMigratedPool(databaseUrl), jwtSecret };
+  if (!dataDir) return { db: await openMemoryDb(engine), jwtSecret };
+  return { db: await openDataDirDb(path.join(dataDir, 'pgdata'), engine), jwtSecret };
 }
 
 export async function startLocalBackend(options: LocalBackendOptions = {}): Promise<LocalBackend> {
   const log = options.log ?? (() => {});
-  const { db, jwtSecret } = await openDb(options.dataDir);
+  const { db, jwtSecret } = await openDb(options);
   try {
     await seedFixtures(db);
   } catch (error) {

@@ -101,14 +101,18 @@ export async function handleRpc(ctx: Ctx, req: HttpRequest, name: string): Promi
     : signature.returnsSet
       ? `select coalesce(jsonb_agg(to_jsonb(r)), '[]'::jsonb) as result from ${call} r`
       : `select to_jsonb(${call}) as result`;
-  const { result, status } = await asRequest(ctx, async (tx) => {
-    await tx.query(`select set_config('request.headers', $1, true)`, [headersJson(req)]);
-    const [row] = await tx.query<{ result?: unknown }>(sql, given.length > 0 ? [JSON.stringify(values)] : []);
-    const [set] = await tx.query<{ status: string | null }>(
-      `select nullif(current_setting('response.status', true), '') as status`,
-    );
-    return { result: row?.result, status: set?.status ? Number(set.status) : null };
-  });
+  const headers = { sql: `select set_config('request.headers', $1, true)`, params: [headersJson(req)] };
+  const { result, status } = await asRequest(
+    ctx,
+    async (tx) => {
+      const [row] = await tx.query<{ result?: unknown }>(sql, given.length > 0 ? [JSON.stringify(values)] : []);
+      const [set] = await tx.query<{ status: string | null }>(
+        `select nullif(current_setting('response.status', true), '') as status`,
+      );
+      return { result: row?.result, status: set?.status ? Number(set.status) : null };
+    },
+    { first: [headers] },
+  );
   if (signature.returnsVoid) return { status: status ?? 204, text: '' };
   return { status: status ?? 200, body: result ?? null };
 }

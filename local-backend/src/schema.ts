@@ -47,7 +47,7 @@ export const PUBLIC_TABLES: PublicTable[] = [
   },
   {
     name: 'sync_events',
-    key: ['id'],
+    key: ['parent_id', 'id'],
     columns: {
       id: 'text',
       parent_id: 'text',
@@ -132,6 +132,7 @@ export const PUBLIC_TABLES: PublicTable[] = [
       total_decisions: 'int',
       coins_awarded: 'int',
       played_at: 'time',
+      recorded_at: 'time',
     },
   },
   {
@@ -167,11 +168,19 @@ export const PUBLIC_TABLES: PublicTable[] = [
   {
     name: 'support_messages',
     key: ['id'],
-    columns: { id: 'text', ticket_id: 'text', sender_type: 'text', message: 'text', created_at: 'time' },
+    hidden: ['family_id'],
+    columns: {
+      id: 'text',
+      family_id: 'text',
+      ticket_id: 'text',
+      sender_type: 'text',
+      message: 'text',
+      created_at: 'time',
+    },
   },
   {
     name: 'community_posts',
-    key: ['id'],
+    key: CHILD_KEY,
     columns: {
       id: 'text',
       ...childRow,

@@ -184,8 +184,8 @@ export async function handleTestHook(
         b.clock.iso(),
         async (tx) => {
           const rows = await tx.query(
-            `insert into public.support_messages (ticket_id, sender_type, message, created_at)
-             select id, 'support', $2, app.now() from app.support_tickets where id = $1
+            `insert into public.support_messages (family_id, ticket_id, sender_type, message, created_at)
+             select family_id, id, 'support', $2, app.now() from app.support_tickets where id = $1
              returning id`,
             [body.ticketId, body.message],
           );

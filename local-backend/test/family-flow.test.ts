@@ -270,18 +270,28 @@ describe('snapshots', () => {
       idempotency_key: `mobile:${txId}`,
       created_at: isoNow(),
     };
+    // The parent gives the money; the child device spends 5 of it.
+    await parent.from('children').update({ coin_balance: 20 }).eq('id', childId);
+    const before = (await familyState(parent)).profile as unknown as Record<string, number>;
     const args = {
       p_child_id: childId,
-      p_coin_balance: 40,
-      p_saved_balance: 10,
+      p_coin_balance: before.coin_balance - 5,
+      p_saved_balance: before.saved_balance,
       p_level: 1,
-      p_streak_count: 2,
+      p_streak_count: 99,
       p_transaction_rows: [row],
+      p_expected_coin_balance: before.coin_balance,
+      p_expected_saved_balance: before.saved_balance,
     };
     await rpcOk(device, 'sync_child_financial_snapshot', args);
-    await rpcOk(device, 'sync_child_financial_snapshot', args);
+    await rpcOk(device, 'sync_child_financial_snapshot', { ...args, p_expected_coin_balance: args.p_coin_balance });
     const state = await familyState(parent);
-    expect(state.profile).toMatchObject({ coin_balance: 40, saved_balance: 10, streak_count: 2 });
+    // The streak stays the server's.
+    expect(state.profile).toMatchObject({
+      coin_balance: before.coin_balance - 5,
+      saved_balance: before.saved_balance,
+      streak_count: before.streak_count,
+    });
     expect((state.transactions as Array<{ id: string }>).filter((t) => t.id === txId)).toHaveLength(1);
     const negative = await device.rpc('sync_child_financial_snapshot', { ...args, p_coin_balance: -1 });
     expect(negative.error?.code).toBe('22023');
@@ -386,7 +396,7 @@ describe('child requests and rewards', () => {
     ]);
   });
 
-  it('pays a game claim once, capped, and answers the repeat with the stored figures', async () => {
+  it('pays a game claim once, at the price the server sets, and answers the repeat with the stored figures', async () => {
     const id = randomUUID();
     const args = {
       p_id: id,
@@ -399,7 +409,9 @@ describe('child requests and rewards', () => {
     };
     const first = await rpcOk<Record<string, number>>(device, 'record_child_game_result', args);
     const second = await rpcOk<Record<string, number>>(device, 'record_child_game_result', args);
-    expect(first).toMatchObject({ recorded: true, coins_awarded: 500 });
+    // 12 TL for the game, two of three right: 8 TL, or twice that by the server's own surprise draw.
+    expect(first).toMatchObject({ recorded: true });
+    expect([8, 16]).toContain(first.coins_awarded);
     expect(Object.keys(first).sort()).toEqual(['coin_balance', 'coins_awarded', 'level', 'recorded', 'streak_count']);
     expect(second).toEqual(first);
     expect(first.level).toBe(Math.floor(first.coin_balance / 100) + 1);

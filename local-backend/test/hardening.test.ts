@@ -54,7 +54,7 @@ function txRow(overrides: Record<string, unknown> = {}) {
     amount: 100000,
     type: 'allowance',
     source: 'scheduled-allowance',
-    idempotency_key: `tx:${randomUUID()}`,
+    idempotency_key: `local:tx:${randomUUID()}`,
     created_at: isoNow(),
     ...overrides,
   };
@@ -109,12 +109,14 @@ describe('rows and keys of another family', () => {
       p_next_run_at: runAt,
       p_active: true,
     });
-    await rpcOk(b.parent.client, 'sync_local_snapshot', {
+    // The server's key space is refused outright, so the key can never be taken.
+    const planted = await b.parent.client.rpc('sync_local_snapshot', {
       target_child: b.childId,
       chore_rows: [],
       transaction_rows: [txRow({ amount: 1, source: 'Harçlık', idempotency_key: `allowance:${a.childId}:${runAt}` })],
       request_rows: [],
     });
+    expect(planted.error?.code).toBe('22023');
     try {
       await env.hook('/clock', { advanceMs: 2 * 60 * 60 * 1000 });
       const paid = (await rowsOf('transactions', a.childId)).filter((r) => r.source === 'scheduled-allowance');
@@ -152,7 +154,7 @@ describe('rows and keys of another family', () => {
       target_child: childId,
       chore_rows: [chore(title)],
       transaction_rows: [
-        txRow({ id: shared.tx, amount: 7, source: 'Görev', idempotency_key: `chore:${shared.chore}` }),
+        txRow({ id: shared.tx, amount: 7, source: 'Görev', idempotency_key: `local:chore:${shared.chore}` }),
       ],
       request_rows: [request(title)],
     });
@@ -231,11 +233,11 @@ describe('balance writes that expect the figures they read', () => {
 
   it('the child snapshot refuses with 40001 when the row moved, and writes when it did not', async () => {
     const f = await family(env);
-    await rpcOk(f.device, 'sync_child_financial_snapshot', childSnapshot(f.childId, 50, []));
+    // The parent gives the 50 TL: a child device can only lower its figures.
+    await f.parent.client.from('children').update({ coin_balance: 50 }).eq('id', f.childId);
     const moved = [
       { p_expected_coin_balance: 40, p_expected_saved_balance: 0 },
       { p_expected_coin_balance: 50, p_expected_saved_balance: 3 },
-      { p_expected_coin_balance: 40 },
     ];
     for (const expected of moved) {
       const { error } = await f.device.rpc(
@@ -252,9 +254,12 @@ describe('balance writes that expect the figures they read', () => {
       childSnapshot(f.childId, 45, [], { p_expected_coin_balance: 50, p_expected_saved_balance: 0 }),
     );
     expect(await balancesOf(f.childId)).toEqual([45, 0]);
-    // Callers that send no expected figures still write.
-    await rpcOk(f.device, 'sync_child_financial_snapshot', childSnapshot(f.childId, 44, []));
-    expect(await balancesOf(f.childId)).toEqual([44, 0]);
+    // Without the figures it read (or with one of them) a device's write is refused.
+    for (const expected of [undefined, { p_expected_coin_balance: 45 }]) {
+      const { error } = await f.device.rpc('sync_child_financial_snapshot', childSnapshot(f.childId, 44, [], expected));
+      expect(error?.code).toBe('22023');
+    }
+    expect(await balancesOf(f.childId)).toEqual([45, 0]);
   });
 
   it('a parent PATCH filtered on the figures it read changes no row once they moved', async () => {

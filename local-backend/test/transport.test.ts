@@ -102,7 +102,7 @@ describe('transport', () => {
           amount: 1,
           type: 'earn',
           source: 'x',
-          idempotency_key: randomUUID(),
+          idempotency_key: `local:${randomUUID()}`,
           created_at: '2026-05-01T12:00:00.000001+03:00',
         },
       ],

@@ -241,6 +241,11 @@ export class AppState implements AppStateFields {
     return this.syncQueue.filter((item) => item.entity === 'game_reward').length;
   }
 
+  /** A harvest or redemption asked on a linked child device that the backend has not paid yet. */
+  hasPendingDepositGain(depositId: string): boolean {
+    return this.syncQueue.some((item) => item.entity === 'deposit_gain' && item.payload['deposit_id'] === depositId);
+  }
+
   hasPendingGameReward(gameCode: string): boolean {
     return this.syncQueue.some((item) => item.entity === 'game_reward' && item.payload['game_code'] === gameCode);
   }

@@ -503,6 +503,29 @@ export class LocalRepository {
     await this.box.deleteAll(CHILD_DATA_KEYS);
   }
 
+  /** The newest archive of a child (its child keys as they were stored), or null without one. */
+  loadChildArchive(childId: string): Readonly<Record<string, BoxValue>> | null {
+    const prefix = `${CHILD_ARCHIVE_PREFIX}${childId}:`;
+    // The UTC stamps sort as text.
+    const newest = this.box
+      .keys()
+      .filter((key) => key.startsWith(prefix))
+      .sort()
+      .at(-1);
+    if (newest === undefined) return null;
+    const archive = this.box.get(newest);
+    return isMap(archive) ? (archive as Record<string, BoxValue>) : null;
+  }
+
+  /** Puts archived child keys back as they were; keys not in `keys` stay as they are. */
+  async restoreArchivedKeys(archive: Readonly<Record<string, BoxValue>>, keys: readonly string[]): Promise<void> {
+    for (const key of keys) {
+      if (CHILD_DATA_KEYS.includes(key) && Object.prototype.hasOwnProperty.call(archive, key)) {
+        await this.box.put(key, archive[key]);
+      }
+    }
+  }
+
   /** Empties the whole box, archives, PIN and installation id included. */
   clear(): Promise<void> {
     return this.box.clear();

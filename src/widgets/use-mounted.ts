@@ -1,5 +1,5 @@
 // After every wait a screen checks that it is still shown before it changes anything.
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 /** False once the component has left the screen: results that arrive later are dropped. */
 export function useMounted(): { readonly current: boolean } {
@@ -34,4 +34,10 @@ export function useExclusive(setBusy: (busy: boolean) => void): (work: () => Pro
     },
     [setBusy, mounted],
   );
+}
+
+/** `useExclusive` with its own busy flag, for a button that is disabled while its work runs. */
+export function useBusyExclusive(): [boolean, (work: () => Promise<void>) => Promise<void>] {
+  const [busy, setBusy] = useState(false);
+  return [busy, useExclusive(setBusy)];
 }

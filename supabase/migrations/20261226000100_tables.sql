@@ -5,6 +5,32 @@
 
 create schema if not exists app;
 
+/**
+ * Gives a table made by an older version of this file the primary key `p_columns` (ids chosen by devices
+ * are keyed with their owner), keeping its rows; a table that has it already is left alone.
+ */
+create or replace function app.rekey(p_table regclass, p_columns text[]) returns void
+language plpgsql
+set search_path = ''
+as $$
+declare
+  v_name text;
+  v_columns text[];
+begin
+  select c.conname, array(select a.attname::text from unnest(c.conkey) with ordinality k(n, i)
+                          join pg_attribute a on a.attrelid = c.conrelid and a.attnum = k.n order by k.i)
+  into v_name, v_columns
+  from pg_constraint c where c.conrelid = p_table and c.contype = 'p';
+  if v_columns is distinct from p_columns then
+    if v_name is not null then
+      execute format('alter table %s drop constraint %I cascade', p_table, v_name);
+    end if;
+    execute format('alter table %s add primary key (%s)', p_table,
+                   (select string_agg(format('%I', c), ', ') from unnest(p_columns) c));
+  end if;
+end
+$$;
+
 create table if not exists app.families (
   id uuid primary key default gen_random_uuid(),
   ai_report_consent boolean not null default false,
@@ -66,6 +92,10 @@ create table if not exists app.access_codes (
   revoked_at timestamptz
 );
 create index if not exists access_codes_child_idx on app.access_codes (child_id);
+-- Wrong claims made while the code was open; the code is revoked at ten.
+alter table app.access_codes add column if not exists wrong_claims integer not null default 0;
+create index if not exists access_codes_open_idx on app.access_codes (expires_at)
+  where used_at is null and revoked_at is null;
 
 create table if not exists app.claim_failures (
   id bigint generated always as identity primary key,
@@ -84,17 +114,19 @@ create table if not exists public.parent_profiles (
 );
 
 create table if not exists public.sync_events (
-  id text primary key check (char_length(id) between 1 and 64),
+  id text not null check (char_length(id) between 1 and 64),
   parent_id uuid not null references auth.users (id) on delete cascade,
   child_id text not null references app.children (id) on delete cascade,
   entity text not null check (char_length(entity) between 1 and 64),
   operation text not null check (char_length(operation) between 1 and 32),
   payload jsonb not null default '{}' check (jsonb_typeof(payload) = 'object' and length(payload::text) <= 20000),
   device_created_at text check (char_length(device_created_at) <= 64),
-  created_at timestamptz not null default now()
+  created_at timestamptz not null default now(),
+  primary key (parent_id, id)
 );
 create index if not exists sync_events_parent_idx on public.sync_events (parent_id);
 create index if not exists sync_events_child_idx on public.sync_events (child_id);
+select app.rekey('public.sync_events', array['parent_id', 'id']);
 
 create table if not exists public.chores (
   child_id text not null references app.children (id) on delete cascade,
@@ -180,7 +212,7 @@ create table if not exists public.notifications (
 create sequence if not exists app.ticket_numbers;
 
 create table if not exists app.support_tickets (
-  id text primary key check (char_length(id) between 1 and 64),
+  id text not null check (char_length(id) between 1 and 64),
   family_id uuid not null references app.families (id) on delete cascade,
   child_id text references app.children (id) on delete set null,
   ticket_number text not null unique,
@@ -189,33 +221,59 @@ create table if not exists app.support_tickets (
   status text not null default 'open' check (char_length(status) <= 32),
   category text not null default 'general' check (char_length(category) <= 32),
   source text not null default 'mobile' check (char_length(source) <= 32),
-  created_at timestamptz not null default now()
+  created_at timestamptz not null default now(),
+  primary key (family_id, id)
 );
 create index if not exists support_tickets_family_idx on app.support_tickets (family_id);
+select app.rekey('app.support_tickets', array['family_id', 'id']);
 
+-- A message names its ticket by the family and the ticket's id; the family column is for row scope only.
 create table if not exists public.support_messages (
   id text primary key default gen_random_uuid()::text,
-  ticket_id text not null references app.support_tickets (id) on delete cascade,
+  family_id uuid not null,
+  ticket_id text not null,
   sender_type text not null check (sender_type in ('customer', 'support')),
   message text not null check (char_length(message) between 1 and 4000),
-  created_at timestamptz not null default now()
+  created_at timestamptz not null default now(),
+  constraint support_messages_ticket_fkey foreign key (family_id, ticket_id)
+    references app.support_tickets (family_id, id) on delete cascade
 );
+-- Messages of an older database named their ticket by its id alone (ids were unique then).
+alter table public.support_messages add column if not exists family_id uuid;
+update public.support_messages m set family_id = t.family_id
+from app.support_tickets t where m.family_id is null and t.id = m.ticket_id;
+delete from public.support_messages where family_id is null;
+alter table public.support_messages alter column family_id set not null;
+do $$
+begin
+  if not exists (select 1 from pg_constraint
+                 where conrelid = 'public.support_messages'::regclass and conname = 'support_messages_ticket_fkey') then
+    alter table public.support_messages add constraint support_messages_ticket_fkey foreign key (family_id, ticket_id)
+      references app.support_tickets (family_id, id) on delete cascade;
+  end if;
+end
+$$;
 create index if not exists support_messages_ticket_idx on public.support_messages (ticket_id, created_at);
+create index if not exists support_messages_family_idx on public.support_messages (family_id, ticket_id);
 
 create table if not exists public.community_posts (
-  id text primary key check (char_length(id) between 1 and 64),
+  id text not null check (char_length(id) between 1 and 64),
   child_id text not null references app.children (id) on delete cascade,
   alias text not null check (char_length(alias) <= 80),
   message_code text not null
     check (message_code in ('saved_today', 'finished_goal', 'learned_something', 'helped_family')),
   reaction_count integer not null default 0 check (reaction_count >= 0),
   hidden boolean not null default false,
-  created_at timestamptz not null default now()
+  created_at timestamptz not null default now(),
+  primary key (child_id, id)
 );
 create index if not exists community_posts_child_idx on public.community_posts (child_id);
+create index if not exists community_posts_id_idx on public.community_posts (id);
+-- Marks name a post of the marking child's own family by its id (see app.post_for_child).
+select app.rekey('public.community_posts', array['child_id', 'id']);
 
 create table if not exists public.community_reactions (
-  post_id text not null references public.community_posts (id) on delete cascade,
+  post_id text not null check (char_length(post_id) between 1 and 64),
   child_id text not null references app.children (id) on delete cascade,
   created_at timestamptz not null default now(),
   primary key (post_id, child_id)
@@ -223,7 +281,7 @@ create table if not exists public.community_reactions (
 create index if not exists community_reactions_child_idx on public.community_reactions (child_id);
 
 create table if not exists public.community_reports (
-  post_id text not null references public.community_posts (id) on delete cascade,
+  post_id text not null check (char_length(post_id) between 1 and 64),
   child_id text not null references app.children (id) on delete cascade,
   created_at timestamptz not null default now(),
   primary key (post_id, child_id)
@@ -401,3 +459,15 @@ create or replace view public.support_tickets with (security_invoker = true) as
 create or replace view public.activity_events with (security_invoker = true) as
   select id, parent_id, child_id, actor_type, source, event_type, entity, entity_id, payload, occurred_at
   from app.activity_events;
+
+-- What the server pays for a finished built-in game or learning item, filled by the money migration
+-- from the app's catalogue; published content items pay what their payload says.
+create table if not exists app.reward_catalogue (
+  kind text not null check (kind in ('game', 'story', 'lesson', 'campaign')),
+  code text not null check (char_length(code) between 1 and 128),
+  reward integer not null check (reward between 0 and 500),
+  primary key (kind, code)
+);
+
+-- When the server recorded a claimed play: the daily limit and the streak go by the server's clock.
+alter table public.game_sessions add column if not exists recorded_at timestamptz;

@@ -170,18 +170,49 @@ drop policy if exists support_tickets_read on app.support_tickets;
 create policy support_tickets_read on app.support_tickets for select to authenticated
   using ((select app.caller_kind()) = 'parent' and family_id in (select app.parent_family_ids()));
 
+-- The support team's tools may name a ticket by its id alone while that id is one family's only.
+create or replace function app.support_message_defaults() returns trigger
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  v_families uuid[];
+begin
+  if new.family_id is null then
+    select array_agg(t.family_id) into v_families from app.support_tickets t where t.id = new.ticket_id;
+    if cardinality(v_families) = 1 then
+      new.family_id := v_families[1];
+    elsif cardinality(v_families) > 1 then
+      raise exception using errcode = '22023', message = 'family_id: the ticket id is used by more than one family';
+    end if;
+  end if;
+  return new;
+end
+$$;
+drop trigger if exists support_messages_defaults on public.support_messages;
+create trigger support_messages_defaults before insert on public.support_messages
+  for each row execute function app.support_message_defaults();
+
 drop policy if exists support_messages_read on public.support_messages;
 create policy support_messages_read on public.support_messages for select to authenticated
-  using (ticket_id in (select t.id from app.support_tickets t));
+  using ((family_id, ticket_id) in (select t.family_id, t.id from app.support_tickets t));
 
--- Sign-in events carry the parent's e-mail: never for a child session.
+-- A child session sees only the events its own child's devices recorded (no parent id on them), never
+-- the parents' events about it; the view hands it no payload either.
 drop policy if exists activity_events_read on app.activity_events;
 create policy activity_events_read on app.activity_events for select to authenticated
   using (
     ((select app.caller_kind()) = 'parent'
       and (family_id in (select app.parent_family_ids()) or parent_id = (select auth.uid())))
-    or (child_id = (select app.bound_child_id()) and event_type not like 'auth.%')
+    or (child_id = (select app.bound_child_id()) and actor_type = 'child' and parent_id is null
+        and event_type not like 'auth.%')
   );
+
+-- Payloads are for the parents' screens; a child session reads the column empty.
+create or replace view public.activity_events with (security_invoker = true) as
+  select id, parent_id, child_id, actor_type, source, event_type, entity, entity_id,
+         case when (select app.caller_kind()) = 'parent' then payload else '{}'::jsonb end as payload, occurred_at
+  from app.activity_events;
 
 drop policy if exists app_settings_read on public.app_settings;
 create policy app_settings_read on public.app_settings for select to anon, authenticated using (public);

@@ -54,6 +54,20 @@ as $$
 $$;
 
 /**
+ * The key of the plan's period holding `p_at` (its UTC ISO week or month): a plan saved again with
+ * another start time finds the period it already paid.
+ */
+create or replace function app.allowance_key(p_child text, p_plan text, p_frequency text, p_at timestamptz)
+returns text
+language sql immutable
+set search_path = ''
+as $$
+  select format('allowance:%s:%s:%s', p_child, p_plan,
+                case when p_frequency = 'monthly' then to_char(p_at at time zone 'UTC', 'YYYY-MM')
+                     else to_char(p_at at time zone 'UTC', 'IYYY-"W"IW') end)
+$$;
+
+/**
  * Pays every due period of active allowance plans (of one child, or of all): a hosted project runs it
  * from its scheduler, the stand-in from its timer. Each period is paid once, by its idempotency key.
  * A schedule further behind than 60 periods restarts from now instead of paying every missed period.
@@ -84,7 +98,7 @@ begin
     v_i := 0;
     while v_i < 60 and v_run <= v_now loop
       if app.credit(v_plan.child_id, v_plan.amount, 'allowance', 'scheduled-allowance',
-                    format('allowance:%s:%s', v_plan.child_id, app.iso(v_run)), v_run) then
+                    app.allowance_key(v_plan.child_id, v_plan.id, v_plan.frequency, v_run), v_run) then
         v_paid := v_paid + 1;
       end if;
       v_run := app.next_allowance_run(v_run, v_plan.frequency);
@@ -110,8 +124,9 @@ as $$
 $$;
 
 /**
- * The child's one allowance row. A snapshot never moves `next_run_at` earlier, or a stale device would
- * have a period paid again.
+ * The child's one allowance row. Its next run is now or later, so a start in the past never pays the
+ * periods before it; a snapshot never moves `next_run_at` earlier, or a stale device would have a
+ * period paid again.
  */
 create or replace function app.save_allowance(
   p_child text, p_id text, p_amount integer, p_frequency text, p_next_run_at timestamptz, p_active boolean,
@@ -121,7 +136,8 @@ language sql
 set search_path = ''
 as $$
   insert into public.allowances as a (child_id, id, amount, frequency, next_run_at, active, updated_at)
-  values (p_child, coalesce(p_id, gen_random_uuid()::text), p_amount, p_frequency, p_next_run_at, p_active, app.now())
+  values (p_child, coalesce(p_id, gen_random_uuid()::text), p_amount, p_frequency,
+          greatest(p_next_run_at, app.now()), p_active, app.now())
   on conflict (child_id) do update
   set amount = excluded.amount,
       frequency = excluded.frequency,
@@ -131,8 +147,17 @@ as $$
       updated_at = excluded.updated_at
 $$;
 
-/** Device-sent transactions: insert-only, never changing a balance, one per id and per key of the child. */
-create or replace function app.insert_transactions(p_child text, p_rows jsonb, p_label text) returns integer
+drop function if exists app.insert_transactions(text, jsonb, text);
+
+/**
+ * Device-sent transactions: insert-only, never changing a balance, one per id and per key of the child.
+ * Device keys live in the devices' own key spaces, so no row can take a key the server pays under.
+ * A child device's rows are its own spending moves only (money leaving the spendable balance); any
+ * other row it sends is left out, as the server writes the rows of every gain itself.
+ */
+create or replace function app.insert_transactions(
+  p_child text, p_rows jsonb, p_label text, p_child_device boolean default false
+) returns integer
 language plpgsql
 set search_path = ''
 as $$
@@ -143,6 +168,9 @@ declare
   v_added integer := 0;
   v_count integer;
   v_source text;
+  v_key text;
+  v_type text;
+  v_amount integer;
 begin
   for v_row, v_i in select value, ordinality - 1 from jsonb_array_elements(app.j_list(p_rows, p_label)) with ordinality loop
     v_at := format('%s[%s]', p_label, v_i);
@@ -151,13 +179,21 @@ begin
     if lower(btrim(v_source)) = 'scheduled-allowance' then
       perform app.invalid(format('%s.source: "scheduled-allowance" is reserved for the allowance scheduler', v_at));
     end if;
+    v_amount := app.j_int(v_row, 'amount', v_at || '.amount', -1000000000, 1000000000);
+    v_type := app.j_text(v_row, 'type', v_at || '.type', 32);
+    v_key := app.j_text(v_row, 'idempotency_key', v_at || '.idempotency_key', 200);
+    if v_key !~ '^(mobile|local):.' then
+      perform app.invalid(format('%s.idempotency_key: a device key starts with "mobile:" or "local:"', v_at));
+    end if;
+    continue when p_child_device
+      and not (v_type in ('spend', 'donate', 'save', 'transfer', 'garden') and v_amount < 0);
     insert into public.transactions (child_id, id, amount, type, source, idempotency_key, created_at)
     select p_child,
            app.j_id(v_row, 'id', v_at || '.id'),
-           app.j_int(v_row, 'amount', v_at || '.amount', -1000000000, 1000000000),
-           app.j_text(v_row, 'type', v_at || '.type', 32),
+           v_amount,
+           v_type,
            v_source,
-           app.j_text(v_row, 'idempotency_key', v_at || '.idempotency_key', 200),
+           v_key,
            app.j_time(v_row, 'created_at', v_at || '.created_at')
     on conflict do nothing;
     get diagnostics v_count = row_count;
@@ -165,4 +201,40 @@ begin
   end loop;
   return v_added;
 end
+$$;
+
+/** A number of the published economy settings at `p_path`, or `p_default` when it is not set. */
+create or replace function app.economy_number(p_path text[], p_default numeric) returns numeric
+language sql stable
+set search_path = ''
+as $$
+  select coalesce((select (value #>> p_path)::numeric from public.app_settings
+                   where key = 'economy' and jsonb_typeof(value #> p_path) = 'number'), p_default)
+$$;
+
+/** The patience garden's rate and waiting time in seconds for an age band, as the app's economy has them. */
+create or replace function app.garden_tier(p_band text, out rate numeric, out cooldown_seconds integer)
+language sql stable
+set search_path = ''
+as $$
+  select greatest(0, app.economy_number(array['patience_garden', p_band, 'rate'],
+                                        case p_band when 'young' then 0.05 when 'teen' then 0.08 else 0.06 end)),
+         greatest(0, app.economy_number(array['patience_garden', p_band, 'cooldown_seconds'],
+                                        case p_band when 'young' then 43200 when 'teen' then 172800 else 86400 end))::integer
+$$;
+
+/** The bonus rate of a locked-savings term the app offers; null for any other number of days. */
+create or replace function app.lock_term_rate(p_days integer) returns numeric
+language sql immutable
+set search_path = ''
+as $$
+  select case p_days when 7 then 0.03 when 14 then 0.05 when 30 then 0.08 end
+$$;
+
+/** What a deposit pays back at its end: the principal grown by the rate, rounded half away from zero. */
+create or replace function app.grown_amount(p_principal integer, p_rate numeric) returns integer
+language sql immutable
+set search_path = ''
+as $$
+  select least(1000000000, round(p_principal * (1 + p_rate)))::integer
 $$;

@@ -59,7 +59,7 @@ begin
     insert into public.chores as c (child_id, id, title, coin_reward, parent_note, status, description, difficulty,
                                     source, created_at, updated_at)
     values (v_child, app.j_id(v_row, 'id', v_at || '.id'), app.title80(v_row, 'title', v_at || '.title'),
-            app.j_int(v_row, 'coin_reward', v_at || '.coin_reward', 0, 100000),
+            app.j_int(v_row, 'coin_reward', v_at || '.coin_reward', 1, 500),
             app.j_opt_text(v_row, 'parent_note', v_at || '.parent_note', 500),
             v_status, '', 1, 'snapshot', app.now(), app.now())
     on conflict (child_id, id) do update
@@ -160,7 +160,7 @@ begin
 
   for v_row, v_i in select value, ordinality - 1 from jsonb_array_elements(app.j_list(garden_rows, 'garden_rows')) with ordinality loop
     v_at := format('garden_rows[%s]', v_i);
-    insert into app.garden_deposits (child_id, id, principal, rate, planted_at, matures_at, harvested)
+    insert into app.garden_deposits as c (child_id, id, principal, rate, planted_at, matures_at, harvested)
     values (v_child, app.j_id(v_row, 'id', v_at || '.id'),
             app.j_int(v_row, 'principal', v_at || '.principal', 0, 1000000000),
             app.j_num(v_row, 'rate', v_at || '.rate', 0, 100),
@@ -168,8 +168,10 @@ begin
             app.j_time(v_row, 'matures_at', v_at || '.matures_at'),
             app.j_bool(v_row, 'harvested', v_at || '.harvested'))
     on conflict (child_id, id) do update
+    -- A harvested seed stays harvested and keeps its figures: it is never paid twice.
     set principal = excluded.principal, rate = excluded.rate, planted_at = excluded.planted_at,
-        matures_at = excluded.matures_at, harvested = excluded.harvested;
+        matures_at = excluded.matures_at, harvested = excluded.harvested
+    where not c.harvested;
   end loop;
 end
 $$;
@@ -215,7 +217,7 @@ begin
 
   for v_row, v_i in select value, ordinality - 1 from jsonb_array_elements(app.j_list(locked_rows, 'locked_rows')) with ordinality loop
     v_at := format('locked_rows[%s]', v_i);
-    insert into app.locked_deposits (child_id, id, principal, bonus_rate, locked_at, unlocks_at, redeemed)
+    insert into app.locked_deposits as d (child_id, id, principal, bonus_rate, locked_at, unlocks_at, redeemed)
     values (v_child.id, app.j_id(v_row, 'id', v_at || '.id'),
             app.j_int(v_row, 'principal', v_at || '.principal', 0, 1000000000),
             app.j_num(v_row, 'bonus_rate', v_at || '.bonus_rate', 0, 100),
@@ -223,8 +225,10 @@ begin
             app.j_time(v_row, 'unlocks_at', v_at || '.unlocks_at'),
             app.j_bool(v_row, 'redeemed', v_at || '.redeemed'))
     on conflict (child_id, id) do update
+    -- A redeemed deposit stays redeemed and keeps its figures: it is never paid twice.
     set principal = excluded.principal, bonus_rate = excluded.bonus_rate, locked_at = excluded.locked_at,
-        unlocks_at = excluded.unlocks_at, redeemed = excluded.redeemed;
+        unlocks_at = excluded.unlocks_at, redeemed = excluded.redeemed
+    where not d.redeemed;
   end loop;
 
   v_plan := app.j_opt_obj(allowance_row, 'allowance_row');
@@ -255,41 +259,116 @@ end
 $$;
 
 drop function if exists public.sync_child_financial_snapshot(text, integer, integer, integer, integer, jsonb);
+drop function if exists public.sync_child_financial_snapshot(text, integer, integer, integer, integer, jsonb, integer,
+                                                             integer);
+
+/**
+ * Stores the deposits a child device opened that the server does not hold yet, priced by the server:
+ * the rate of the child's band or of the offered term, a start no earlier than a day before the server
+ * hears of it, and the end the waiting time after that start. Known deposits are left as they are; their
+ * gain is claimed by claim_child_deposit_gain. Answers the principal the new deposits took.
+ */
+create or replace function app.open_child_deposits(p_child app.children, p_garden jsonb, p_locked jsonb)
+returns bigint
+language plpgsql
+set search_path = ''
+as $$
+declare
+  v_now timestamptz := app.now();
+  v_row jsonb;
+  v_i bigint;
+  v_at text;
+  v_id text;
+  v_principal integer;
+  v_start timestamptz;
+  v_end timestamptz;
+  v_tier record;
+  v_days integer;
+  v_rate numeric;
+  v_count integer;
+  v_taken bigint := 0;
+begin
+  v_tier := app.garden_tier(coalesce(p_child.age_group_override, p_child.age_group));
+  for v_row, v_i in select value, ordinality - 1
+                    from jsonb_array_elements(app.j_list(coalesce(p_garden, '[]'), 'p_garden_rows')) with ordinality loop
+    v_at := format('p_garden_rows[%s]', v_i);
+    v_id := app.j_id(v_row, 'id', v_at || '.id');
+    v_principal := app.j_int(v_row, 'principal', v_at || '.principal', 1, 1000000000);
+    v_start := least(v_now, greatest(v_now - interval '1 day', app.j_time(v_row, 'planted_at', v_at || '.planted_at')));
+    v_end := v_start + make_interval(secs => v_tier.cooldown_seconds);
+    insert into app.garden_deposits (child_id, id, principal, rate, planted_at, matures_at, harvested)
+    values (p_child.id, v_id, v_principal,
+            least(v_tier.rate, app.j_num(v_row, 'rate', v_at || '.rate', 0, 100)), v_start,
+            greatest(v_end, app.j_time(v_row, 'matures_at', v_at || '.matures_at')), false)
+    on conflict (child_id, id) do nothing;
+    get diagnostics v_count = row_count;
+    v_taken := v_taken + v_count * v_principal;
+  end loop;
+  for v_row, v_i in select value, ordinality - 1
+                    from jsonb_array_elements(app.j_list(coalesce(p_locked, '[]'), 'p_locked_rows')) with ordinality loop
+    v_at := format('p_locked_rows[%s]', v_i);
+    v_id := app.j_id(v_row, 'id', v_at || '.id');
+    v_principal := app.j_int(v_row, 'principal', v_at || '.principal', 1, 1000000000);
+    v_start := app.j_time(v_row, 'locked_at', v_at || '.locked_at');
+    v_days := round(extract(epoch from app.j_time(v_row, 'unlocks_at', v_at || '.unlocks_at') - v_start) / 86400);
+    v_rate := app.lock_term_rate(v_days);
+    if v_rate is null then
+      perform app.invalid(v_at || ': kilit süresi 7, 14 veya 30 gün olmalı (term must be 7, 14 or 30 days)');
+    end if;
+    v_start := least(v_now, greatest(v_now - interval '1 day', v_start));
+    insert into app.locked_deposits (child_id, id, principal, bonus_rate, locked_at, unlocks_at, redeemed)
+    values (p_child.id, v_id, v_principal,
+            least(v_rate, app.j_num(v_row, 'bonus_rate', v_at || '.bonus_rate', 0, 100)), v_start,
+            v_start + make_interval(days => v_days), false)
+    on conflict (child_id, id) do nothing;
+    get diagnostics v_count = row_count;
+    v_taken := v_taken + v_count * v_principal;
+  end loop;
+  return v_taken;
+end
+$$;
 
 /**
  * A child device's balances. The expected figures are what the device read before it merged: when the row
  * moved since (another device, a scheduled credit), the write would drop that change, so it is refused
- * with 40001 and nothing written, and the device re-reads and merges again. Callers without them write as
- * before.
+ * with 40001 and nothing written, and the device re-reads and merges again. A child device spends, saves
+ * and moves money but never raises it here: the new coins and savings together stay within what it read,
+ * less what the deposits it opens in this call take. Gains come from the procedures that price them.
+ * Level and streak are the server's; the figures sent for them are ignored.
  */
 create or replace function public.sync_child_financial_snapshot(
   p_child_id text, p_coin_balance integer, p_saved_balance integer, p_level integer, p_streak_count integer,
-  p_transaction_rows jsonb, p_expected_coin_balance integer default null, p_expected_saved_balance integer default null
+  p_transaction_rows jsonb, p_expected_coin_balance integer default null, p_expected_saved_balance integer default null,
+  p_garden_rows jsonb default null, p_locked_rows jsonb default null
 ) returns void
 language plpgsql security definer
 set search_path = ''
 as $$
 declare
-  v_child text;
+  v_child app.children;
+  v_taken bigint;
 begin
   perform app.require_role(array['child'], 'sync_child_financial_snapshot');
   perform app.assert_writable();
-  v_child := (app.require_child(p_child_id)).id;
+  v_child := app.require_child(p_child_id);
   perform app.j_int(app.arg(p_coin_balance), 'v', 'p_coin_balance', 0, 1000000000);
   perform app.j_int(app.arg(p_saved_balance), 'v', 'p_saved_balance', 0, 1000000000);
   perform app.j_int(app.arg(p_level), 'v', 'p_level', 1, 1000000);
   perform app.j_int(app.arg(p_streak_count), 'v', 'p_streak_count', 0, 1000000);
-  perform app.j_opt_int(app.arg(p_expected_coin_balance), 'v', 'p_expected_coin_balance', 0, 1000000000);
-  perform app.j_opt_int(app.arg(p_expected_saved_balance), 'v', 'p_expected_saved_balance', 0, 1000000000);
-  -- One conditional statement: the row is written only while it still holds the figures the device read.
-  update app.children
-  set coin_balance = p_coin_balance, saved_balance = p_saved_balance, level = p_level, streak_count = p_streak_count
-  where id = v_child
-    and (p_expected_coin_balance is null or coin_balance = p_expected_coin_balance)
-    and (p_expected_saved_balance is null or saved_balance = p_expected_saved_balance);
-  if not found then
+  perform app.j_int(app.arg(p_expected_coin_balance), 'v', 'p_expected_coin_balance', 0, 1000000000);
+  perform app.j_int(app.arg(p_expected_saved_balance), 'v', 'p_expected_saved_balance', 0, 1000000000);
+  v_child := app.lock_child(v_child.id);
+  -- Written only while the row still holds the figures the device read.
+  if v_child.coin_balance <> p_expected_coin_balance or v_child.saved_balance <> p_expected_saved_balance then
     raise exception using errcode = '40001', message = 'Bakiye bu arada değişti (balance changed since it was read)';
   end if;
-  perform app.insert_transactions(v_child, p_transaction_rows, 'p_transaction_rows');
+  v_taken := app.open_child_deposits(v_child, p_garden_rows, p_locked_rows);
+  if p_coin_balance::bigint + p_saved_balance > p_expected_coin_balance::bigint + p_expected_saved_balance - v_taken then
+    perform app.fail('Bakiye yalnızca sunucunun onayladığı kazançla artabilir (a device cannot raise the balance)', 409);
+  end if;
+  update app.children
+  set coin_balance = p_coin_balance, saved_balance = p_saved_balance, level = app.level_for(p_coin_balance)
+  where id = v_child.id;
+  perform app.insert_transactions(v_child.id, p_transaction_rows, 'p_transaction_rows', true);
 end
 $$;

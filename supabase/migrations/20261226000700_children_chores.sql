@@ -1,6 +1,68 @@
 -- Children, their one-time access codes and the device binding a claimed code creates; what a linked
 -- child device sends directly (reward claims, requests); chores and the allowance plan.
 
+-- The rewards of the app's built-in games and learning items (src/features/games/game-catalog.ts and
+-- public/assets/content/experience.json; a test holds the two to each other).
+insert into app.reward_catalogue (kind, code, reward) values
+  ('game', 'saving_jar_sort', 12),
+  ('game', 'piggy_fill', 10),
+  ('game', 'need_or_want', 12),
+  ('game', 'scam_spotter', 14),
+  ('game', 'price_compare', 16),
+  ('game', 'budget_jars', 18),
+  ('game', 'compound', 22),
+  ('game', 'subscription_tetris', 18),
+  ('game', 'portfolio', 24),
+  ('game', 'inflation', 22),
+  ('game', 'tax_currency', 24),
+  ('game', 'coin_count', 10),
+  ('game', 'negotiation', 16),
+  ('game', 'job_board', 18),
+  ('game', 'barter', 16),
+  ('game', 'insurance', 22),
+  ('game', 'coin_matching', 10),
+  ('game', 'spending_traffic', 11),
+  ('game', 'balloon_budget', 11),
+  ('game', 'goal_puzzle', 15),
+  ('game', 'charity_share', 12),
+  ('game', 'decision_chain', 16),
+  ('game', 'stock_market', 23),
+  ('game', 'scam_hunter', 17),
+  ('game', 'scam_detective', 20),
+  ('game', 'priority_sort', 16),
+  ('game', 'saving_goal', 17),
+  ('game', 'donation_square', 12),
+  ('game', 'patience_garden', 13),
+  ('game', 'currency_exchange', 22),
+  ('story', 'story_piggy_friend', 8),
+  ('story', 'story_market_choice', 8),
+  ('story', 'story_lemonade_stand', 9),
+  ('story', 'story_bike_goal', 12),
+  ('story', 'story_price_detective', 12),
+  ('story', 'story_sharing_box', 11),
+  ('story', 'story_first_earning', 15),
+  ('story', 'story_too_good_offer', 15),
+  ('story', 'story_interest_tree', 14),
+  ('lesson', 'lesson_what_is_money', 6),
+  ('lesson', 'lesson_needs_wants', 6),
+  ('lesson', 'lesson_saving_jar', 7),
+  ('lesson', 'lesson_budget_basics', 9),
+  ('lesson', 'lesson_compare_prices', 9),
+  ('lesson', 'lesson_work_and_earn', 8),
+  ('lesson', 'lesson_inflation', 12),
+  ('lesson', 'lesson_compound_interest', 12),
+  ('lesson', 'lesson_digital_safety', 11),
+  ('campaign', 'campaign_piggy_week', 15),
+  ('campaign', 'campaign_shopping_list', 14),
+  ('campaign', 'campaign_sharing_day', 14),
+  ('campaign', 'campaign_spending_diary', 18),
+  ('campaign', 'campaign_price_hunt', 18),
+  ('campaign', 'campaign_goal_chart', 20),
+  ('campaign', 'campaign_50_30_20', 24),
+  ('campaign', 'campaign_subscription_check', 22),
+  ('campaign', 'campaign_scam_watch', 22)
+on conflict (kind, code) do update set reward = excluded.reward;
+
 create or replace function public.create_child_profile_with_id(
   p_id text, p_name text, p_avatar text, p_age_group text
 ) returns void
@@ -79,6 +141,8 @@ begin
   perform app.require_role(array['parent'], 'create_child_access_code');
   perform app.assert_writable();
   v_child := (app.require_child(p_child_id)).id;
+  -- The child is locked first, so two calls at once cannot both revoke and both insert.
+  perform 1 from app.children where id = v_child for update;
   -- A new code replaces the child's open ones.
   update app.access_codes set revoked_at = app.now()
   where child_id = v_child and used_at is null and revoked_at is null;
@@ -93,9 +157,12 @@ end
 $$;
 
 /**
- * Binds the calling anonymous device to the child of a valid code. A failed claim is recorded and
- * answered with status 400 without raising, so the record survives; five failures of a device, or
- * thirty from one address, within 15 minutes lock claiming for a while.
+ * Binds the calling anonymous device to the child of a valid code. A failed claim is answered with
+ * status 400 without raising, so what it recorded survives. Guessing is bounded per code: every wrong
+ * claim counts against each open code, and a code is revoked after ten. Five failures of a device lock
+ * that device; thirty from one address (the one the platform's proxy appended last) refuse that
+ * address's wrong claims, while a valid code still goes through, so nobody locks out a whole network.
+ * A claim of a real code that is used, revoked or expired (a lost race) is no guess and counts nowhere.
  */
 create or replace function public.claim_child_access_code(p_code text) returns jsonb
 language plpgsql security definer
@@ -103,26 +170,41 @@ set search_path = ''
 as $$
 declare
   v_user uuid := auth.uid();
+  v_forwarded text[];
   v_address text;
   v_given text := upper(btrim(coalesce(p_code, '')));
   v_record app.access_codes;
   v_now timestamptz := app.now();
+  v_window timestamptz := app.now() - interval '15 minutes';
 begin
   perform app.require_role(array['unbound'], 'claim_child_access_code');
   perform app.assert_writable();
-  v_address := coalesce(
-    split_part(nullif(current_setting('request.headers', true), '')::jsonb ->> 'x-forwarded-for', ',', 1), '');
-  if (select count(*) from app.claim_failures where user_id = v_user and at > v_now - interval '15 minutes') >= 5
-     or (v_address <> '' and (select count(*) from app.claim_failures
-                              where address = v_address and at > v_now - interval '15 minutes') >= 30) then
+  v_forwarded := string_to_array(
+    coalesce(nullif(current_setting('request.headers', true), '')::jsonb ->> 'x-forwarded-for', ''), ',');
+  v_address := coalesce(nullif(btrim(v_forwarded[cardinality(v_forwarded)]), ''), 'unknown');
+  if (select count(*) from app.claim_failures where user_id = v_user and at > v_window) >= 5 then
     perform app.fail('Çok fazla hatalı deneme; bir süre sonra tekrar deneyin (too many attempts)', 429);
   end if;
   if v_given ~ '^[A-Z0-9]{8}$' then
     select * into v_record from app.access_codes where hash = app.code_digest(v_given) for update;
   end if;
+  if v_record.hash is null then
+    insert into app.claim_failures (user_id, address, at) values (v_user, v_address, v_now);
+    -- Locked in one order, so that wrong claims at once wait for each other instead of deadlocking.
+    update app.access_codes
+    set wrong_claims = wrong_claims + 1,
+        revoked_at = case when wrong_claims + 1 >= 10 then v_now end
+    where hash in (select hash from app.access_codes
+                   where used_at is null and revoked_at is null and expires_at > v_now
+                   order by hash for update);
+    if (select count(*) from app.claim_failures where address = v_address and at > v_window) > 30 then
+      perform set_config('response.status', '429', true);
+      return jsonb_build_object('code', 'P0001', 'details', null, 'hint', null,
+                                'message', 'Çok fazla hatalı deneme; bir süre sonra tekrar deneyin (too many attempts)');
+    end if;
+  end if;
   if v_record.hash is null or v_record.used_at is not null or v_record.revoked_at is not null
      or v_record.expires_at <= v_now then
-    insert into app.claim_failures (user_id, address, at) values (v_user, v_address, v_now);
     perform set_config('response.status', '400', true);
     return jsonb_build_object('code', 'P0001', 'details', null, 'hint', null,
                               'message', 'Erişim kodu geçersiz veya süresi dolmuş (invalid or expired)');
@@ -163,6 +245,41 @@ begin
 end
 $$;
 
+/** Refuses a device time outside [now − 1 day, now + 5 minutes] of the server's clock. */
+create or replace function app.claim_time(p_value text, p_label text) returns timestamptz
+language plpgsql stable
+set search_path = ''
+as $$
+declare
+  v_at timestamptz := app.to_time(p_value, p_label);
+begin
+  if v_at < app.now() - interval '1 day' or v_at > app.now() + interval '5 minutes' then
+    perform app.invalid(p_label || ': zaman son bir günün içinde olmalı (must lie within the last day)');
+  end if;
+  return v_at;
+end
+$$;
+
+/** The reward of a built-in item, or of a published content item of that kind; null when there is none. */
+create or replace function app.catalogue_reward(p_kind text, p_code text) returns integer
+language sql stable
+set search_path = ''
+as $$
+  select coalesce(
+    (select reward from app.reward_catalogue where kind = p_kind and code = p_code),
+    (select least(500, greatest(0, round((payload ->> 'reward')::numeric)))::integer
+     from public.content_items
+     where published and kind = p_kind and (code = p_code or id = p_code)
+       and jsonb_typeof(payload -> 'reward') = 'number'
+     order by (code = p_code) desc, updated_at desc limit 1))
+$$;
+
+/**
+ * Records a finished game and pays what the server prices: the catalogue's reward for the game scaled by
+ * the right answers (at least the minimum reward), once per game and day and for a limited number of
+ * distinct games a day, both on the server's clock. A device asking for more than that (its surprise)
+ * gets the surprise only from the server's own draw; asking for less lowers the pay.
+ */
 create or replace function public.record_child_game_result(
   p_id text, p_game_code text, p_score integer, p_correct_decisions integer, p_total_decisions integer,
   p_requested_reward integer, p_played_at text
@@ -173,12 +290,15 @@ as $$
 declare
   v_child app.children;
   v_id text := btrim(app.j_text(app.arg(p_id), 'v', 'p_id', 64));
+  v_now timestamptz := app.now();
+  v_today timestamptz := date_trunc('day', app.now() at time zone 'UTC') at time zone 'UTC';
   v_played timestamptz;
   v_claimed public.game_sessions;
   v_latest timestamptz;
   v_days integer;
   v_streak integer;
-  v_award integer;
+  v_base integer;
+  v_award integer := 0;
 begin
   perform app.require_role(array['child'], 'record_child_game_result');
   perform app.assert_writable();
@@ -187,34 +307,50 @@ begin
   perform app.j_text(app.arg(p_game_code), 'v', 'p_game_code', 64);
   perform app.j_int(app.arg(p_score), 'v', 'p_score', 0, 100);
   perform app.j_int(app.arg(p_total_decisions), 'v', 'p_total_decisions', 0, 10000);
-  perform app.j_int(app.arg(p_correct_decisions), 'v', 'p_correct_decisions', 0, 10000);
+  perform app.j_int(app.arg(p_correct_decisions), 'v', 'p_correct_decisions', 0, p_total_decisions);
   perform app.j_int(app.arg(p_requested_reward), 'v', 'p_requested_reward', 0, 1000000);
-  v_played := app.to_time(p_played_at, 'p_played_at');
   -- The same play known under another id (a snapshot row) counts as claimed, too.
   select * into v_claimed from public.game_sessions
-  where child_id = v_child.id and (id = v_id or (game_code = p_game_code and played_at = v_played))
+  where child_id = v_child.id and (id = v_id or (game_code = p_game_code and played_at = app.to_time(p_played_at, 'p_played_at')))
   order by (id = v_id) desc limit 1;
   if v_claimed.id is not null then
     return jsonb_build_object('recorded', true, 'coins_awarded', v_claimed.coins_awarded,
                               'coin_balance', v_child.coin_balance, 'level', v_child.level,
                               'streak_count', v_child.streak_count);
   end if;
-  v_award := least(p_requested_reward, 500);
-  -- The streak by UTC calendar days since the latest earlier play; a late older play leaves it alone.
-  select max(played_at) into v_latest from public.game_sessions where child_id = v_child.id;
+  v_played := app.claim_time(p_played_at, 'p_played_at');
+  v_base := app.catalogue_reward('game', p_game_code);
+  if v_base is not null
+     and not exists (select 1 from public.game_sessions
+                     where child_id = v_child.id and game_code = p_game_code and coins_awarded > 0
+                       and recorded_at >= v_today)
+     and (select count(distinct game_code) from public.game_sessions
+          where child_id = v_child.id and coins_awarded > 0 and recorded_at >= v_today)
+         < app.economy_number(array['daily_game_limit'], 5) then
+    v_award := greatest(case when p_total_decisions < 1 then 0
+                             else round(v_base::numeric * p_correct_decisions / p_total_decisions) end,
+                        app.economy_number(array['minimum_game_reward'], 2))::integer;
+    if p_requested_reward > v_award
+       and random() < app.economy_number(array['surprise_multiplier', 'probability'], 0.2) then
+      v_award := (v_award * app.economy_number(array['surprise_multiplier', 'multiplier'], 2))::integer;
+    end if;
+    v_award := least(v_award, p_requested_reward, 500);
+  end if;
+  -- The streak by the server's UTC calendar days since the latest earlier play.
+  select max(coalesce(recorded_at, least(played_at, v_now))) into v_latest
+  from public.game_sessions where child_id = v_child.id;
   if v_latest is null then
     v_streak := 1;
   else
-    v_days := ((v_played at time zone 'UTC')::date - (v_latest at time zone 'UTC')::date);
-    v_streak := case when v_days < 0 then v_child.streak_count
-                     when v_days = 0 then greatest(1, v_child.streak_count)
+    v_days := ((v_now at time zone 'UTC')::date - (v_latest at time zone 'UTC')::date);
+    v_streak := case when v_days <= 0 then greatest(1, v_child.streak_count)
                      when v_days = 1 then v_child.streak_count + 1
                      else 1 end;
   end if;
   insert into public.game_sessions (child_id, id, game_code, age_group, score, correct_decisions, total_decisions,
-                                    coins_awarded, played_at)
+                                    coins_awarded, played_at, recorded_at)
   values (v_child.id, v_id, p_game_code, coalesce(v_child.age_group_override, v_child.age_group), p_score,
-          p_correct_decisions, p_total_decisions, v_award, v_played);
+          p_correct_decisions, p_total_decisions, v_award, v_played, v_now);
   update app.children set streak_count = least(v_streak, 1000000) where id = v_child.id;
   if v_award > 0 then
     perform app.credit(v_child.id, v_award, 'reward', 'Oyun ödülü', 'game:' || v_id);
@@ -225,6 +361,10 @@ begin
 end
 $$;
 
+/**
+ * Records a finished story, lesson or campaign and pays its reward as the server holds it: a built-in
+ * item's or the published content item's of that kind. An item the server does not know is refused.
+ */
 create or replace function public.complete_child_learning_content(
   p_id text, p_content_id text, p_kind text, p_requested_reward integer, p_completed_at text
 ) returns jsonb
@@ -243,13 +383,16 @@ begin
   perform app.j_text(app.arg(p_content_id), 'v', 'p_content_id', 128);
   perform app.j_one_of(app.arg(p_kind), 'v', 'p_kind', array['story', 'lesson', 'campaign']);
   perform app.j_int(app.arg(p_requested_reward), 'v', 'p_requested_reward', 0, 1000000);
-  v_completed := app.to_time(p_completed_at, 'p_completed_at');
   if exists (select 1 from app.content_progress
              where child_id = v_child.id and (id = v_id or (content_id = p_content_id and kind = p_kind))) then
     return jsonb_build_object('recorded', false, 'coins_awarded', 0, 'coin_balance', v_child.coin_balance,
                               'level', v_child.level);
   end if;
-  v_award := least(p_requested_reward, 500);
+  v_completed := app.claim_time(p_completed_at, 'p_completed_at');
+  v_award := app.catalogue_reward(p_kind, p_content_id);
+  if v_award is null then
+    perform app.fail('İçerik bulunamadı (content not found)', 404);
+  end if;
   insert into app.content_progress (child_id, id, content_id, kind, reward, completed_at)
   values (v_child.id, v_id, p_content_id, p_kind, v_award, v_completed);
   if v_award > 0 then
@@ -257,6 +400,69 @@ begin
   end if;
   select * into v_child from app.children where id = v_child.id;
   return jsonb_build_object('recorded', true, 'coins_awarded', v_award, 'coin_balance', v_child.coin_balance,
+                            'level', v_child.level);
+end
+$$;
+
+/**
+ * Pays a deposit's gain when the server holds the deposit and its end has passed on the server's clock:
+ * a garden seed gives its grown amount to the spendable balance, a locked deposit its grown amount back
+ * to the savings. Each is paid once; asked again, the answer repeats the payment. Before its end the
+ * answer says it is waiting and nothing moves.
+ */
+create or replace function public.claim_child_deposit_gain(p_kind text, p_id text) returns jsonb
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  v_child app.children;
+  v_id text := btrim(app.j_text(app.arg(p_id), 'v', 'p_id', 64));
+  v_garden app.garden_deposits;
+  v_locked app.locked_deposits;
+  v_key text;
+  v_done boolean;
+  v_due timestamptz;
+  v_paid integer := 0;
+  v_waiting boolean := false;
+begin
+  perform app.require_role(array['child'], 'claim_child_deposit_gain');
+  perform app.assert_writable();
+  v_child := app.bound_child();
+  perform app.j_one_of(app.arg(p_kind), 'v', 'p_kind', array['garden', 'locked']);
+  v_key := p_kind || ':' || v_id;
+  if p_kind = 'garden' then
+    select * into v_garden from app.garden_deposits where child_id = v_child.id and id = v_id for update;
+    v_done := v_garden.harvested;
+    v_due := v_garden.matures_at;
+  else
+    select * into v_locked from app.locked_deposits where child_id = v_child.id and id = v_id for update;
+    v_done := v_locked.redeemed;
+    v_due := v_locked.unlocks_at;
+  end if;
+  if v_done is null then
+    perform app.fail('Birikim bulunamadı (deposit not found)', 404);
+  end if;
+  if v_done then
+    select coalesce(sum(case when p_kind = 'garden' then amount else amount + v_locked.principal end), 0)::integer
+    into v_paid from public.transactions where child_id = v_child.id and idempotency_key = v_key;
+  elsif v_due > app.now() then
+    v_waiting := true;
+  elsif p_kind = 'garden' then
+    update app.garden_deposits set harvested = true where child_id = v_child.id and id = v_id;
+    v_paid := app.grown_amount(v_garden.principal, v_garden.rate);
+    perform app.credit(v_child.id, v_paid, 'garden', 'Sabır Bahçesi hasadı', v_key);
+  else
+    update app.locked_deposits set redeemed = true where child_id = v_child.id and id = v_id;
+    v_paid := app.grown_amount(v_locked.principal, v_locked.bonus_rate);
+    -- The history shows the bonus; the principal comes back with it.
+    insert into public.transactions (child_id, id, amount, type, source, idempotency_key, created_at)
+    values (v_child.id, gen_random_uuid()::text, v_paid - v_locked.principal, 'save', 'Vadeli birikim bonusu', v_key,
+            app.now());
+    update app.children set saved_balance = least(1000000000, saved_balance + v_paid) where id = v_child.id;
+  end if;
+  select * into v_child from app.children where id = v_child.id;
+  return jsonb_build_object('recorded', not v_waiting, 'waiting', v_waiting, 'amount', v_paid,
+                            'coin_balance', v_child.coin_balance, 'saved_balance', v_child.saved_balance,
                             'level', v_child.level);
 end
 $$;

@@ -43,13 +43,17 @@ begin
 end
 $$;
 
+/** Post ids are the owners': only reactions from the post's own family count for it. */
 create or replace function app.recount_reactions(p_post text) returns void
 language sql
 set search_path = ''
 as $$
   update public.community_posts p
-  set reaction_count = (select count(*) from public.community_reactions r where r.post_id = p_post)
-  where p.id = p_post
+  set reaction_count = (select count(*) from public.community_reactions r
+                        join app.children c on c.id = r.child_id
+                        where r.post_id = p_post and c.family_id = o.family_id)
+  from app.children o
+  where p.id = p_post and o.id = p.child_id
 $$;
 
 /** A post the child may react to or report: one of its own family's posts. */
@@ -61,6 +65,7 @@ as $$
   join app.children a on a.id = p.child_id
   join app.children b on b.id = p_child and b.family_id = a.family_id
   where p.id = p_post
+  limit 1
 $$;
 
 /** Inserts or updates a child's post; a post that a parent hid stays hidden, its count stays. */
@@ -69,16 +74,11 @@ returns void
 language plpgsql
 set search_path = ''
 as $$
-declare
-  v_owner text;
 begin
-  select child_id into v_owner from public.community_posts where id = p_post for update;
-  if v_owner is not null and v_owner <> p_child then
-    perform app.invalid(format('community post %s belongs to another child', p_post));
-  end if;
+  -- Keyed by the child: another child's post under the same id is another row.
   insert into public.community_posts as p (id, child_id, alias, message_code, reaction_count, hidden, created_at)
   values (p_post, p_child, p_alias, p_code, 0, false, p_created)
-  on conflict (id) do update set alias = excluded.alias, message_code = excluded.message_code
+  on conflict (child_id, id) do update set alias = excluded.alias, message_code = excluded.message_code
   where p.alias <> excluded.alias or p.message_code <> excluded.message_code;
 end
 $$;
@@ -142,7 +142,6 @@ declare
   v_row jsonb;
   v_i bigint;
   v_at text;
-  v_owner uuid;
 begin
   v_child := app.snapshot_child(target_child, 'sync_engagement_snapshot');
 
@@ -181,18 +180,13 @@ begin
 
   for v_row, v_i in select value, ordinality - 1 from jsonb_array_elements(app.j_list(ticket_rows, 'ticket_rows')) with ordinality loop
     v_at := format('ticket_rows[%s]', v_i);
-    v_owner := null;
-    select family_id into v_owner from app.support_tickets where id = app.j_id(v_row, 'id', v_at || '.id') for update;
-    if v_owner is not null and v_owner <> v_child.family_id then
-      perform app.forbid(v_at || ': kayıt başka bir aileye ait (belongs to another family)');
-    end if;
-    if v_owner is not null then
-      -- The status is the support team's from now on.
-      update app.support_tickets
-      set subject = app.j_text(v_row, 'subject', v_at || '.subject', 200),
-          message = app.j_text(v_row, 'message', v_at || '.message', 4000)
-      where id = app.j_id(v_row, 'id', v_at || '.id');
-    else
+    -- Keyed by the family: another family's ticket under the same id is another row.
+    -- The status is the support team's once the ticket is known.
+    update app.support_tickets
+    set subject = app.j_text(v_row, 'subject', v_at || '.subject', 200),
+        message = app.j_text(v_row, 'message', v_at || '.message', 4000)
+    where family_id = v_child.family_id and id = app.j_id(v_row, 'id', v_at || '.id');
+    if not found then
       insert into app.support_tickets (id, family_id, child_id, ticket_number, subject, message, status, category,
                                        source, created_at)
       values (app.j_id(v_row, 'id', v_at || '.id'), v_child.family_id, v_child.id,
@@ -217,22 +211,39 @@ begin
 end
 $$;
 
+/**
+ * The messages of a ticket, for `support_tickets?select=...,support_messages(...)`: the view keeps the
+ * family out of the API, so a hosted PostgREST takes the relationship from this function, not from the key.
+ */
+create or replace function public.support_messages(p_ticket public.support_tickets)
+returns setof public.support_messages
+language sql stable security definer
+set search_path = ''
+as $$
+  select m.* from public.support_messages m
+  where m.ticket_id = p_ticket.id and m.family_id in (select app.parent_family_ids())
+    and app.caller_kind() = 'parent'
+$$;
+
 create or replace function public.reply_support_ticket(p_ticket_id text, p_reply_text text) returns void
 language plpgsql security definer
 set search_path = ''
 as $$
 declare
   v_ticket text;
+  v_family uuid;
 begin
   perform app.require_role(array['parent'], 'reply_support_ticket');
   perform app.assert_writable();
-  select id into v_ticket from app.support_tickets
-  where id = p_ticket_id and family_id in (select app.parent_family_ids());
+  select id, family_id into v_ticket, v_family from app.support_tickets
+  where id = p_ticket_id and family_id in (select app.parent_family_ids())
+  order by family_id limit 1;
   if v_ticket is null then
     perform app.fail('Destek talebi bulunamadı (ticket not found)', 404);
   end if;
-  insert into public.support_messages (ticket_id, sender_type, message, created_at)
-  values (v_ticket, 'customer', btrim(app.j_text(app.arg(p_reply_text), 'v', 'p_reply_text', 4000)), app.now());
+  insert into public.support_messages (family_id, ticket_id, sender_type, message, created_at)
+  values (v_family, v_ticket, 'customer', btrim(app.j_text(app.arg(p_reply_text), 'v', 'p_reply_text', 4000)),
+          app.now());
 end
 $$;
 
@@ -279,7 +290,8 @@ begin
      and exists (select 1 from public.community_posts
                  where id = p_entity_id and child_id in (select app.caller_child_ids())) then
     if p_event_type = 'parent.moderation_removed' then
-      update public.community_posts set hidden = true where id = p_entity_id and not hidden;
+      update public.community_posts set hidden = true
+      where id = p_entity_id and child_id in (select app.caller_child_ids()) and not hidden;
     elsif p_event_type = 'parent.moderation_kept' then
       delete from public.community_reports
       where post_id = p_entity_id and child_id in (select app.caller_child_ids());
@@ -379,8 +391,7 @@ begin
   end if;
   if new.entity = 'community_post' then
     if jsonb_typeof(v_payload -> 'id') = 'string' and char_length(v_payload ->> 'id') <= 64
-       and v_payload ->> 'message_code' in ('saved_today', 'finished_goal', 'learned_something', 'helped_family')
-       and not exists (select 1 from public.community_posts where id = v_payload ->> 'id' and child_id <> v_child.id) then
+       and v_payload ->> 'message_code' in ('saved_today', 'finished_goal', 'learned_something', 'helped_family') then
       perform app.upsert_post(v_child.id, v_payload ->> 'id', coalesce(v_child.avatar, '🦊') || ' Kasaba Komşusu',
                               v_payload ->> 'message_code', app.now());
     end if;

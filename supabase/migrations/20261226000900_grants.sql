@@ -1,5 +1,5 @@
 -- What the API roles may reach: the tables' allowed operations (columns named where a write is allowed)
--- and the 26 procedures. Everything else, including what a hosted project's default privileges hand
+-- and the 27 procedures. Everything else, including what a hosted project's default privileges hand
 -- out for new objects, is taken back first.
 
 revoke all on all tables in schema public from anon, authenticated;
@@ -38,8 +38,10 @@ grant insert (id, parent_id, child_id, entity, operation, payload, device_create
       update (id, parent_id, child_id, entity, operation, payload, device_created_at)
   on public.sync_events to authenticated;
 
+-- A message's family column is for row scope only.
+grant select (id, ticket_id, sender_type, message, created_at) on public.support_messages to authenticated;
 grant select on public.chores, public.parent_action_requests, public.family_goals, public.transactions,
-  public.game_sessions, public.notifications, public.support_messages, public.community_posts,
+  public.game_sessions, public.notifications, public.community_posts,
   public.community_reactions, public.community_reports, public.allowances, public.family_weekly_reports
   to authenticated;
 
@@ -51,7 +53,8 @@ grant execute on function
   public.sync_local_snapshot(text, jsonb, jsonb, jsonb),
   public.sync_learning_snapshot(text, jsonb, jsonb, jsonb, jsonb),
   public.sync_economy_snapshot(text, jsonb, jsonb, jsonb, jsonb, jsonb),
-  public.sync_child_financial_snapshot(text, integer, integer, integer, integer, jsonb, integer, integer),
+  public.sync_child_financial_snapshot(text, integer, integer, integer, integer, jsonb, integer, integer, jsonb,
+                                       jsonb),
   public.sync_engagement_snapshot(text, jsonb, jsonb, jsonb, jsonb, jsonb, jsonb, jsonb),
   public.create_child_profile_with_id(text, text, text, text),
   public.create_child_access_code(text),
@@ -59,6 +62,7 @@ grant execute on function
   public.update_current_child_device(text, text),
   public.record_child_game_result(text, text, integer, integer, integer, integer, text),
   public.complete_child_learning_content(text, text, text, integer, text),
+  public.claim_child_deposit_gain(text, text),
   public.create_child_parent_request(text, text, text, integer, text, text),
   public.cancel_child_parent_request(text),
   public.api_save_chore(text, text, text, integer, text, integer, text),
@@ -71,7 +75,8 @@ grant execute on function
   public.submit_family_report_feedback(text, text, text),
   public.list_family_parents(),
   public.current_ai_report_consent(),
-  public.set_ai_report_consent(boolean)
+  public.set_ai_report_consent(boolean),
+  public.support_messages(public.support_tickets)
   to authenticated;
 
 -- New objects of later migrations start closed, too.

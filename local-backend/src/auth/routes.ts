@@ -25,6 +25,29 @@ import { checkMailRate, queueMail, type MailType } from './mail';
 
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const REFRESH_REUSE_MS = 10_000;
+const GUESS_WINDOW_MS = 15 * 60 * 1000;
+/** Wrong passwords for one e-mail from one address, and from one address for any e-mail. */
+const GUESSES_PER_EMAIL_ADDRESS = 10;
+const GUESSES_PER_ADDRESS = 30;
+const ANONYMOUS_WINDOW_MS = 3600 * 1000;
+const ANONYMOUS_PER_ADDRESS = 30;
+
+const tooMany = () => authError(429, 'over_request_rate_limit', 'Request rate limit reached');
+
+/**
+ * The pair a refresh answered with, by the digest of the token it used: a second use inside the reuse
+ * window gets the same pair, so parallel refreshes of one client stay one chain.
+ */
+const issuedPairs = new WeakMap<Backend, Map<string, { until: number; body: Record<string, unknown> }>>();
+
+function pairsOf(b: Backend) {
+  let pairs = issuedPairs.get(b);
+  if (!pairs) {
+    pairs = new Map();
+    issuedPairs.set(b, pairs);
+  }
+  return pairs;
+}
 
 function ok(body: unknown, status = 200): HttpResponse {
   return json(status, body, { 'x-supabase-api-version': AUTH_API_VERSION });
@@ -105,6 +128,10 @@ async function signup(b: Backend, req: HttpRequest): Promise<HttpResponse> {
   const body = bodyOf(req);
   if (body.email === undefined && body.phone === undefined) {
     const metadata = metadataOf(body.data);
+    // A child device signs in afresh for each code claim, so its claim limit holds only with this one.
+    const key = `anonymous:${req.ip}`;
+    if (b.limits.count(key, ANONYMOUS_WINDOW_MS, b.clock.now()) >= ANONYMOUS_PER_ADDRESS) throw tooMany();
+    b.limits.hit(key, b.clock.now());
     const nowIso = b.clock.iso();
     return ok(
       await asSystem(b, nowIso, async (tx) => {
@@ -139,12 +166,24 @@ async function signup(b: Backend, req: HttpRequest): Promise<HttpResponse> {
   });
 }
 
-async function passwordGrant(b: Backend, body: Record<string, unknown>): Promise<HttpResponse> {
+async function passwordGrant(b: Backend, body: Record<string, unknown>, ip: string): Promise<HttpResponse> {
   const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
   const password = typeof body.password === 'string' ? body.password : '';
+  // Keyed by the pair too, so that guessing one parent's password never locks out another's sign-in.
+  const keys = [`password:${ip}`, `password:${ip}|${email}`];
+  const startedAt = b.clock.now();
+  if (
+    b.limits.count(keys[0], GUESS_WINDOW_MS, startedAt) >= GUESSES_PER_ADDRESS ||
+    b.limits.count(keys[1], GUESS_WINDOW_MS, startedAt) >= GUESSES_PER_EMAIL_ADDRESS
+  ) {
+    throw tooMany();
+  }
   const user = email ? await userByEmail(b.db, email) : null;
   const matches = await verifyPassword(password, user?.password_hash ?? null);
-  if (!user || !matches) throw authError(400, 'invalid_credentials', 'Invalid login credentials');
+  if (!user || !matches) {
+    for (const key of keys) b.limits.hit(key, b.clock.now());
+    throw authError(400, 'invalid_credentials', 'Invalid login credentials');
+  }
   if (!user.email_confirmed_at) throw authError(400, 'email_not_confirmed', 'Email not confirmed');
   return asSystem(b, b.clock.iso(), async (tx) => {
     const current = await userById(tx, user.id);
@@ -164,6 +203,9 @@ async function refreshGrant(b: Backend, body: Record<string, unknown>): Promise<
   const token = typeof body.refresh_token === 'string' ? body.refresh_token : '';
   const nowMs = b.clock.now();
   const nowIso = new Date(nowMs).toISOString();
+  const pairs = pairsOf(b);
+  const tokenDigest = digest(token);
+  let keptHere = false;
   // A reused token's session is revoked and that revocation is kept: the refusal comes after the commit.
   const outcome = await asSystem(b, nowIso, async (tx) => {
     const [record] = token
@@ -172,7 +214,7 @@ async function refreshGrant(b: Backend, body: Record<string, unknown>): Promise<
              from auth.refresh_tokens r join auth.sessions s on s.id = r.session_id
             where r.hash = $1
             for update of r`,
-          [digest(token)],
+          [tokenDigest],
         )
       : [];
     const user = record ? await userById(tx, record.user_id) : null;
@@ -184,25 +226,34 @@ async function refreshGrant(b: Backend, body: Record<string, unknown>): Promise<
         await revokeSession(tx, record.session_id, nowIso);
         return 'reused' as const;
       }
-    } else {
-      await tx.query(`update auth.refresh_tokens set used_at = $2::timestamptz where hash = $1`, [
-        digest(token),
-        nowIso,
-      ]);
+      // The race's other uses get the first use's pair; without it (a restart) the token is spent.
+      const issued = pairs.get(tokenDigest);
+      return issued && issued.until > nowMs ? issued.body : ('spent' as const);
     }
-    return issueSession(b, tx, user, 'token_refresh', record.session_id);
+    await tx.query(`update auth.refresh_tokens set used_at = $2::timestamptz where hash = $1`, [tokenDigest, nowIso]);
+    const body = await issueSession(b, tx, user, 'token_refresh', record.session_id);
+    for (const [key, kept] of pairs) if (kept.until <= nowMs) pairs.delete(key);
+    pairs.set(tokenDigest, { until: nowMs + REFRESH_REUSE_MS, body });
+    keptHere = true;
+    return body;
+  }).catch((error: unknown) => {
+    // Not committed: the pair was never issued.
+    if (keptHere) pairs.delete(tokenDigest);
+    throw error;
   });
   if (outcome === 'not_found') {
     throw authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
   }
-  if (outcome === 'reused') throw authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+  if (outcome === 'reused' || outcome === 'spent') {
+    throw authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+  }
   return ok(outcome);
 }
 
 async function token(b: Backend, req: HttpRequest): Promise<HttpResponse> {
   const body = bodyOf(req);
   const grant = req.query.get('grant_type');
-  if (grant === 'password') return passwordGrant(b, body);
+  if (grant === 'password') return passwordGrant(b, body, req.ip);
   if (grant === 'refresh_token') return refreshGrant(b, body);
   throw authError(400, 'validation_failed', 'unsupported_grant_type');
 }
@@ -315,7 +366,7 @@ async function verifyGet(b: Backend, req: HttpRequest): Promise<HttpResponse> {
 }
 
 async function updateUser(b: Backend, req: HttpRequest): Promise<HttpResponse> {
-  const { user } = await authedUser(b, req);
+  const { user, sessionId } = await authedUser(b, req);
   const body = bodyOf(req);
   const data = metadataOf(body.data);
   let passwordHash: string | null = null;
@@ -334,6 +385,8 @@ async function updateUser(b: Backend, req: HttpRequest): Promise<HttpResponse> {
     // Metadata is the user's own text and grants nothing.
     const changed = await changeUser(tx, user.id, nowIso, { passwordHash, metadata: data });
     if (!changed) throw sessionGone();
+    // A new password ends every other session: whoever knew the old one is signed out.
+    if (passwordHash !== null) await revokeUserSessions(tx, user.id, nowIso, sessionId);
     return ok(userJson(changed));
   });
 }

@@ -1,15 +1,20 @@
-// The database the backend runs on: embedded Postgres (PGlite) with the hosted-project imitation, the
-// migrations of supabase/migrations in order and the movable test clock, or any Postgres server through
-// `pg`. Every caller's statement runs inside one transaction with the caller's role and JWT claims set
-// locally, so that a role or claim never leaks into another request and row-level security decides what
-// the caller reaches.
+// The database the backend runs on: embedded Postgres (PGlite, in a worker thread) with the hosted-project
+// imitation, the migrations of supabase/migrations in order and the movable test clock, or any Postgres
+// server through a `pg` pool. Every caller's statement runs inside one transaction with the caller's role
+// and JWT claims set locally, so that a role or claim never leaks into another request and row-level
+// security decides what the caller reaches.
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PGlite } from '@electric-sql/pglite';
-import pg from 'pg';
+import type { Step } from './lite-protocol';
+import { closeWorkerTemplate, openWorkerDb } from './lite-client';
+import { createScratchDb, openPoolDb, withSetup } from './server-pool';
+
+export type { Step };
+export { openPoolDb };
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const MIGRATIONS_DIR = path.resolve(here, '../../../supabase/migrations');
@@ -21,9 +26,19 @@ export interface Tx {
   query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<T[]>;
 }
 
+export interface TxOptions {
+  /** Statements that open the transaction, sent along with its first statement. */
+  first?: Step[];
+  /** A statement that closes it, sent along with the commit; its rows go to `onLast`. */
+  last?: Step;
+  onLast?: (rows: unknown[]) => void;
+}
+
 export interface Db extends Tx {
   exec(sql: string): Promise<void>;
-  transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
+  transaction<T>(fn: (tx: Tx) => Promise<T>, options?: TxOptions): Promise<T>;
+  /** Statements in one transaction, all or nothing, in one round trip where the engine can: each one's rows. */
+  batch(steps: Step[]): Promise<unknown[][]>;
   close(): Promise<void>;
   /** Another connection to the same database (servers only: PGlite is one connection). */
   sibling?: () => Promise<Db>;
@@ -32,6 +47,9 @@ export interface Db extends Tx {
 /** Who a statement runs as: no claims is the anon role, claims with a "sub" the authenticated role. */
 export type Claims = Record<string, unknown> | null;
 
+/** Where PGlite runs: in its worker thread (the default), or in the calling thread, one call per statement. */
+export type LiteEngine = 'worker' | 'inline';
+
 export function migrationFiles(): string[] {
   return readdirSync(MIGRATIONS_DIR)
     .filter((name) => name.endsWith('.sql'))
@@ -39,147 +57,153 @@ export function migrationFiles(): string[] {
     .map((name) => path.join(MIGRATIONS_DIR, name));
 }
 
-export async function migrate(db: Pick<Db, 'exec'>): Promise<void> {
-  await db.exec(readFileSync(HOSTED_SETUP, 'utf8'));
-  if (existsSync(AUTH_SETUP)) await db.exec(readFileSync(AUTH_SETUP, 'utf8'));
-  for (const file of migrationFiles()) await db.exec(readFileSync(file, 'utf8'));
-  await db.exec(readFileSync(STANDIN, 'utf8'));
+/** The texts that make a migrated database, in order. */
+function setupTexts(): string[] {
+  return [HOSTED_SETUP, AUTH_SETUP, ...migrationFiles(), STANDIN]
+    .filter((file) => existsSync(file))
+    .map((file) => readFileSync(file, 'utf8'));
 }
 
+export async function migrate(db: Pick<Db, 'exec'>): Promise<void> {
+  for (const sql of setupTexts()) await db.exec(sql);
+}
+
+/** PGlite in this thread, each statement its own call: the engine the worker replaced, kept to compare. */
 function wrapLite(lite: PGlite): Db {
   const tx = (runner: Pick<PGlite, 'query'>): Tx => ({
     async query<T>(sql: string, params: unknown[] = []) {
       return (await runner.query<T>(sql, params)).rows;
     },
   });
+  const transaction = <T>(fn: (tx: Tx) => Promise<T>, options: TxOptions = {}) =>
+    lite.transaction(async (inner) => {
+      const t = tx(inner);
+      for (const step of options.first ?? []) await t.query(step.sql, step.params);
+      const value = await fn(t);
+      if (options.last) {
+        const rows = await t.query(options.last.sql, options.last.params);
+        options.onLast?.(rows);
+      }
+      return value;
+    });
   return {
     ...tx(lite),
     async exec(sql) {
       await lite.exec(sql);
     },
-    transaction: (fn) => lite.transaction((inner) => fn(tx(inner))),
+    transaction,
+    batch: (steps) =>
+      transaction(async (t) => {
+        const out: unknown[][] = [];
+        for (const step of steps) out.push(await t.query(step.sql, step.params));
+        return out;
+      }),
     close: () => lite.close(),
   };
 }
 
 let template: Promise<PGlite> | null = null;
 
-/** The files that make a migrated database, hashed: a database built from them can be reused. */
-function migrationsDigest(): string {
+/** Where the migrated template's dump is kept, named by a hash of the files that make it (so it is reused). */
+function templateCache(): string {
   const hash = createHash('sha256');
   for (const file of [HOSTED_SETUP, AUTH_SETUP, ...migrationFiles(), STANDIN]) {
     if (existsSync(file)) hash.update(readFileSync(file));
   }
-  return hash.digest('hex').slice(0, 16);
+  return path.join(tmpdir(), `coinmoor-pglite-${hash.digest('hex').slice(0, 16)}.tar.gz`);
 }
 
-/**
- * The migrated template: loaded from a dump that an earlier process of this machine left for the same
- * migrations, or migrated here and dumped for the next process (each test file runs in its own).
- */
-async function migratedTemplate(): Promise<PGlite> {
-  const cache = path.join(tmpdir(), `coinmoor-pglite-${migrationsDigest()}.tar.gz`);
+/** The migrated template of the inline engine, from the dump the worker leaves (or migrated here). */
+async function inlineTemplate(): Promise<PGlite> {
+  const cache = templateCache();
   if (existsSync(cache)) {
     try {
       return await PGlite.create({ loadDataDir: new Blob([readFileSync(cache)]) });
     } catch {
-      // A damaged dump is rebuilt below.
+      // A damaged dump: migrated below.
     }
   }
   const lite = await PGlite.create();
   await migrate(wrapLite(lite));
-  const dump = await lite.dumpDataDir('gzip');
-  const partial = `${cache}.${process.pid}.tmp`;
-  writeFileSync(partial, Buffer.from(await dump.arrayBuffer()));
-  renameSync(partial, cache);
   return lite;
 }
 
-/** A migrated in-memory database; the template is made once per process and every caller gets a clone. */
-export async function openMemoryDb(): Promise<Db> {
-  template ??= migratedTemplate();
-  const clone = (await (await template).clone()) as PGlite;
-  return wrapLite(clone);
+/**
+ * A migrated in-memory database. The migrated template is made once per process (loaded from a dump an
+ * earlier process of this machine left for the same migrations, or migrated and dumped for the next) and
+ * every caller gets a clone.
+ */
+export async function openMemoryDb(engine: LiteEngine = 'worker'): Promise<Db> {
+  if (engine === 'worker') return openWorkerDb(setupTexts(), templateCache(), null);
+  template ??= inlineTemplate();
+  return wrapLite((await (await template).clone()) as PGlite);
 }
 
-/** Closes the process's template (a process that keeps it open may not exit). */
+/** Closes the process's templates (a process that keeps one open may not exit). */
 export async function closeMemoryTemplate(): Promise<void> {
   const open = template;
   template = null;
   if (open) await (await open).close();
+  await closeWorkerTemplate();
 }
 
 /** A database kept in `dataDir`; migrated when it is new (the migrations are idempotent). */
-export async function openDataDirDb(dataDir: string): Promise<Db> {
-  const lite = await PGlite.create({ dataDir });
-  const db = wrapLite(lite);
+export async function openDataDirDb(dataDir: string, engine: LiteEngine = 'worker'): Promise<Db> {
+  if (engine === 'worker') return openWorkerDb(setupTexts(), templateCache(), dataDir);
+  const db = wrapLite(await PGlite.create({ dataDir }));
   await migrate(db);
   return db;
 }
 
-async function connectServer(url: string, onClose: () => Promise<void>): Promise<Db> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  let queue: Promise<unknown> = Promise.resolve();
-  const run: Tx = {
-    async query<T>(sql: string, params: unknown[] = []) {
-      return (await client.query(sql, params)).rows as T[];
-    },
-  };
-  return {
-    ...run,
-    async exec(sql) {
-      await client.query(sql);
-    },
-    // One connection runs one transaction at a time, as PGlite does.
-    transaction(fn) {
-      const result = queue.then(async () => {
-        await client.query('begin');
-        try {
-          const value = await fn(run);
-          await client.query('commit');
-          return value;
-        } catch (error) {
-          await client.query('rollback');
-          throw error;
-        }
-      });
-      queue = result.catch(() => undefined);
-      return result;
-    },
-    async close() {
-      await client.end();
-      await onClose();
-    },
-    sibling: () => connectServer(url, async () => {}),
-  };
+/** The database of `url` through a pool, migrated (the migrations are idempotent). */
+export function openMigratedPool(url: string): Promise<Db> {
+  return withSetup(openPoolDb(url), migrate);
 }
 
 /** A fresh database on the server of `url`, migrated, dropped again on close. */
-export async function openServerDb(url: string): Promise<Db> {
-  const name = `coinmoor_test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  const target = new URL(url);
-  target.pathname = `/${name}`;
-  const db = await connectServer(target.toString(), async () => {
-    await admin.query(`drop database if exists ${name} with (force)`);
-    await admin.end();
-  });
-  await migrate(db);
-  return db;
+export function openServerDb(url: string, prefix = 'coinmoor_test'): Promise<Db> {
+  return createScratchDb(url, prefix, migrate);
 }
 
-/** Runs `fn` as the caller of `claims`, in one transaction, at the moment `now` when given. */
-export function asCaller<T>(db: Db, claims: Claims, fn: (tx: Tx) => Promise<T>, now?: string): Promise<T> {
-  return db.transaction(async (tx) => {
-    const role = claims && typeof claims.sub === 'string' ? 'authenticated' : 'anon';
-    await tx.query(
-      `select set_config('request.jwt.claims', $1, true), set_config('app.now', $2, true),
+/** A signed session that must still be live when its request runs. */
+export interface Session {
+  userId: string;
+  sessionId: string;
+}
+
+/** The SQL state of a request whose session has ended or whose user is gone. */
+export const SESSION_ENDED = 'LB401';
+
+/** Refuses the transaction (with SESSION_ENDED) unless the session is live and its user exists. */
+export function sessionStep(session: Session): Step {
+  return { sql: 'select app.standin_check_session($1, $2)', params: [session.sessionId, session.userId] };
+}
+
+/** Sets the caller's claims, role and clock for the rest of the transaction. */
+export function callerStep(claims: Claims, now?: string): Step {
+  const role = claims && typeof claims.sub === 'string' ? 'authenticated' : 'anon';
+  return {
+    sql: `select set_config('request.jwt.claims', $1, true), set_config('app.now', $2, true),
               set_config('role', $3, true), set_config('TimeZone', 'UTC', true)`,
-      [JSON.stringify(claims ?? { role: 'anon' }), now ?? '', role],
-    );
-    return fn(tx);
-  });
+    params: [JSON.stringify(claims ?? { role: 'anon' }), now ?? '', role],
+  };
+}
+
+/** The statements that open a caller's transaction: the session check first, as the owner. */
+export function callerSteps(claims: Claims, now?: string, session?: Session): Step[] {
+  return [...(session ? [sessionStep(session)] : []), callerStep(claims, now)];
+}
+
+/**
+ * Runs `fn` as the caller of `claims`, in one transaction, at the moment `now` when given; with a
+ * `session`, only while that session is live.
+ */
+export function asCaller<T>(
+  db: Db,
+  claims: Claims,
+  fn: (tx: Tx) => Promise<T>,
+  now?: string,
+  session?: Session,
+): Promise<T> {
+  return db.transaction(fn, { first: callerSteps(claims, now, session) });
 }

@@ -2,9 +2,9 @@
 // for realtime, and database errors turned into the answers PostgREST gives for them.
 import type { Backend, Ctx } from '../backend';
 import { claimsOf } from '../access';
-import { ApiError, restError } from '../errors';
+import { ApiError, restError, TokenError } from '../errors';
 import type { ChangeType, Mark } from '../notices';
-import { asCaller, type Tx } from './engine';
+import { callerSteps, SESSION_ENDED, type Step, type Tx } from './engine';
 
 interface MarkRow {
   tbl: string;
@@ -15,10 +15,11 @@ interface MarkRow {
 }
 
 /** Takes the marks the stand-in's triggers left in this transaction (gone with it when it rolls back). */
-async function takeMarks(tx: Tx): Promise<Mark[]> {
-  const rows = await tx.query<MarkRow>(
-    `select tbl, op, family_id::text as family_id, child_id, parents_only from app.standin_take_marks()`,
-  );
+const TAKE_MARKS: Step = {
+  sql: `select tbl, op, family_id::text as family_id, child_id, parents_only from app.standin_take_marks()`,
+};
+
+function marksOf(rows: MarkRow[]): Mark[] {
   return rows.map((row) => ({
     table: row.tbl,
     type: row.op,
@@ -28,27 +29,40 @@ async function takeMarks(tx: Tx): Promise<Mark[]> {
   }));
 }
 
-/** Runs `fn` as the request's caller in one transaction; its marks join the request's after commit. */
+function callerOf(ctx: Ctx): Step[] {
+  return callerSteps(ctx.signed?.claims ?? claimsOf(ctx.caller), ctx.nowIso, ctx.signed?.session);
+}
+
+/**
+ * Runs `fn` as the request's caller in one transaction, its session checked first; its marks join the
+ * request's after commit.
+ */
 export async function asRequest<T>(
   ctx: Ctx,
   fn: (tx: Tx) => Promise<T>,
-  options: { reads?: boolean } = {},
+  options: { reads?: boolean; first?: Step[] } = {},
 ): Promise<T> {
   let marks: Mark[] = [];
   try {
-    const result = await asCaller(
-      ctx.b.db,
-      claimsOf(ctx.caller),
-      async (tx) => {
-        const value = await fn(tx);
-        // A read changes no row, so it has no marks to take.
-        if (!options.reads) marks = await takeMarks(tx);
-        return value;
-      },
-      ctx.nowIso,
-    );
+    const result = await ctx.b.db.transaction(fn, {
+      // Settings of the request's own go along with the caller's.
+      first: [...callerOf(ctx), ...(options.first ?? [])],
+      // A read changes no row, so it has no marks to take.
+      last: options.reads ? undefined : TAKE_MARKS,
+      onLast: (rows) => (marks = marksOf(rows as MarkRow[])),
+    });
     ctx.marks.push(...marks);
     return result;
+  } catch (error) {
+    throw pgError(error);
+  }
+}
+
+/** One reading statement as the request's caller: the session check, the caller's settings and it in one go. */
+export async function asRead<T>(ctx: Ctx, sql: string, params: unknown[]): Promise<T[]> {
+  try {
+    const rows = await ctx.b.db.batch([...callerOf(ctx), { sql, params }]);
+    return rows[rows.length - 1] as T[];
   } catch (error) {
     throw pgError(error);
   }
@@ -57,11 +71,10 @@ export async function asRequest<T>(
 /** Runs `fn` as the database owner (the stand-in's own work: auth, hooks, the scheduler) at `nowIso`. */
 export async function asSystem<T>(b: Backend, nowIso: string, fn: (tx: Tx) => Promise<T>, marks?: Mark[]): Promise<T> {
   let taken: Mark[] = [];
-  const result = await b.db.transaction(async (tx) => {
-    await tx.query(`select set_config('app.now', $1, true)`, [nowIso]);
-    const value = await fn(tx);
-    taken = await takeMarks(tx);
-    return value;
+  const result = await b.db.transaction(fn, {
+    first: [{ sql: `select set_config('app.now', $1, true)`, params: [nowIso] }],
+    last: TAKE_MARKS,
+    onLast: (rows) => (taken = marksOf(rows as MarkRow[])),
   });
   marks?.push(...taken);
   return result;
@@ -104,6 +117,7 @@ function pgrstRefusal(e: PgLike): ApiError {
 export function pgError(error: unknown): unknown {
   if (error instanceof ApiError) return error;
   const e = error as PgLike;
+  if (e && e.code === SESSION_ENDED) return new TokenError('revoked', 'session not found or revoked');
   if (e && e.code === 'PGRST') return pgrstRefusal(e);
   if (!e || typeof e.code !== 'string' || !/^[0-9A-Z]{5}$/.test(e.code)) return error;
   const status = statusOf(e.code);

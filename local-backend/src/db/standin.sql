@@ -40,7 +40,7 @@ begin
     v_family := (v_row ->> 'family_id')::uuid;
     v_parents := true;
   elsif tg_table_name = 'support_messages' then
-    select t.family_id into v_family from app.support_tickets t where t.id = v_row ->> 'ticket_id';
+    v_family := (v_row ->> 'family_id')::uuid;
     v_parents := true;
   elsif tg_table_name = 'activity_events' then
     v_family := coalesce((v_row ->> 'family_id')::uuid, app.family_of_child(v_child));
@@ -91,3 +91,20 @@ grant execute on function app.standin_take_marks() to anon, authenticated;
 
 -- The REST layer answers times in the procedures' own text form.
 grant execute on function app.iso(timestamptz) to anon, authenticated;
+
+-- The first statement of a signed caller's request: the session must be live and its user still there,
+-- checked in the request's own transaction so that a sign-out counts from the very next request.
+create or replace function app.standin_check_session(p_session uuid, p_user uuid) returns void
+language plpgsql stable security definer
+set search_path = ''
+as $$
+begin
+  if not exists (
+    select from auth.sessions s join auth.users u on u.id = s.user_id
+     where s.id = p_session and u.id = p_user and s.revoked_at is null
+  ) then
+    raise exception using errcode = 'LB401', message = 'session not found or revoked';
+  end if;
+end
+$$;
+revoke all on function app.standin_check_session(uuid, uuid) from public;

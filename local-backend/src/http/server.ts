@@ -3,7 +3,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Backend, Ctx } from '../backend';
 import { ApiError, restError, TokenError } from '../errors';
-import { NOBODY, resolveBearer } from '../access';
+import { bearerToken, NOBODY, signedToken, verifyAccessToken } from '../access';
 import type { AllowanceScheduler } from '../scheduler';
 import { handleAuth } from '../auth/routes';
 import { inboxHtml, mailsFor } from '../auth/mail';
@@ -229,6 +229,8 @@ export class HttpFront {
     } catch (error) {
       // A refused request changed nothing, so it announces nothing.
       marks.length = before;
+      // A session that ended is found by the request's own transaction.
+      if (error instanceof TokenError) throw tokenRefusal(error, isFunction);
       throw error;
     }
   }
@@ -239,7 +241,10 @@ export class HttpFront {
     const now = b.clock.now();
     const ctx: Ctx = { b, caller: NOBODY, now, nowIso: new Date(now).toISOString(), ip: req.ip, marks };
     try {
-      ctx.caller = await resolveBearer(b, header(req, 'authorization'));
+      const token = bearerToken(b, header(req, 'authorization'));
+      // Tables and procedures check the session in their own transaction; functions need the caller first.
+      if (token && functions) ctx.caller = (await verifyAccessToken(b, token)).caller;
+      else if (token) ctx.signed = signedToken(b, token);
     } catch (error) {
       if (error instanceof TokenError) throw tokenRefusal(error, functions);
       throw error;

@@ -243,11 +243,16 @@ describe.each(ENGINES)('the table handler on %s', (_engine, open) => {
         headers: { prefer: 'resolution=merge-duplicates,return=representation' },
       });
       expect(own.body).toEqual([{ id: 'se1', payload: { amount: 5 }, created_at: NOW }]);
-      // Another account's events, a child of another family, another account's event id.
+      // Another account's event id is a new event of the caller's own.
+      const reused = await send(parentB, 'POST', '/sync_events?select=id,child_id', {
+        body: [event(b.parent.id, 'rb1', 'se1')],
+        headers: { prefer: 'resolution=merge-duplicates,return=representation' },
+      });
+      expect([reused.status, reused.body]).toEqual([201, [{ id: 'se1', child_id: 'rb1' }]]);
+      // Another account's events, a child of another family.
       for (const [caller, row] of [
         [parentA, event(b.parent.id, 'ra1', 'se2')],
         [parentB, event(b.parent.id, 'ra1', 'se3')],
-        [parentB, event(b.parent.id, 'rb1', 'se1')],
       ] as const) {
         const refused = await send(caller, 'POST', '/sync_events', {
           body: [row],

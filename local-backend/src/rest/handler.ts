@@ -1,7 +1,7 @@
 // /rest/v1/<table>: reads, inserts and upserts, PATCH, single-object answers. Each request is one
 // statement run as the caller; row-level security, grants and triggers decide what it sees and changes.
 import type { Ctx } from '../backend';
-import { asRequest } from '../db/run';
+import { asRead, asRequest } from '../db/run';
 import { forbidden, invalid, restError } from '../errors';
 import { TABLES_BY_NAME, type PublicTable } from '../schema';
 import { header, type HttpRequest, type HttpResponse } from '../http/types';
@@ -69,9 +69,7 @@ async function read(ctx: Ctx, req: HttpRequest, table: PublicTable): Promise<Htt
   const params = new Params();
   const count = prefer(req).has('count=exact');
   const sql = readStatement(table, query, params, tableOf, count);
-  const [result] = await asRequest(ctx, (tx) => tx.query<{ rows: Rows; total?: number }>(sql, params.values), {
-    reads: true,
-  });
+  const [result] = await asRead<{ rows: Rows; total?: number }>(ctx, sql, params.values);
   const rows = result?.rows ?? [];
   const answer = answerRows(
     req,

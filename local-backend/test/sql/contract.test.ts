@@ -18,7 +18,9 @@ const PROCEDURES: Record<string, { params: string[]; optional?: string[] }> = {
   api_set_chore_status: { params: ['p_chore_id', 'p_status', 'p_source'], optional: ['p_source'] },
   approve_chore: { params: ['target_chore'] },
   cancel_child_parent_request: { params: ['p_id'] },
+  child_holdings: { params: ['target_child'] },
   claim_child_access_code: { params: ['p_code'] },
+  claim_child_deposit_gain: { params: ['p_kind', 'p_id'] },
   complete_child_learning_content: {
     params: ['p_id', 'p_content_id', 'p_kind', 'p_requested_reward', 'p_completed_at'],
   },
@@ -49,6 +51,9 @@ const PROCEDURES: Record<string, { params: string[]; optional?: string[] }> = {
   },
   reject_chore: { params: ['target_chore', 'note'] },
   reply_support_ticket: { params: ['p_ticket_id', 'p_reply_text'] },
+  save_child_savings_goal: { params: ['target_child', 'goal_row'] },
+  // Not called: the API embeds a ticket's messages through it.
+  support_messages: { params: ['p_ticket'] },
   set_ai_report_consent: { params: ['p_enabled'] },
   submit_family_report_feedback: { params: ['p_report_id', 'p_reason', 'p_note'], optional: ['p_note'] },
   sync_child_financial_snapshot: {
@@ -61,8 +66,11 @@ const PROCEDURES: Record<string, { params: string[]; optional?: string[] }> = {
       'p_transaction_rows',
       'p_expected_coin_balance',
       'p_expected_saved_balance',
+      'p_garden_rows',
+      'p_locked_rows',
     ],
-    optional: ['p_expected_coin_balance', 'p_expected_saved_balance'],
+    // The expected figures keep their defaults for the call's shape; a call without them is refused.
+    optional: ['p_expected_coin_balance', 'p_expected_saved_balance', 'p_garden_rows', 'p_locked_rows'],
   },
   sync_economy_snapshot: {
     params: ['target_child', 'item_rows', 'town_rows', 'locked_rows', 'allowance_row', 'family_goal_row'],
@@ -109,7 +117,9 @@ describe('the migrations against the stand-in surface', () => {
 
   it('has every API table with the columns the API shows', async () => {
     const rows = await db.query<{ table_name: string; column_name: string; data_type: string }>(
-      "select table_name, column_name, data_type from information_schema.columns where table_schema = 'public'",
+      `select table_name, column_name, data_type from information_schema.columns
+        where table_schema = 'public'
+          and has_column_privilege('authenticated', format('public.%I', table_name), column_name, 'select')`,
     );
     const tables = new Set(rows.map((r) => r.table_name));
     expect([...tables].sort()).toEqual(PUBLIC_TABLES.map((t) => t.name).sort());

@@ -2,7 +2,7 @@
 // write them: pairs kept in step with the list, counts with the pairs, hidden posts hidden.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/db/engine';
-import { addFamily, ENGINES, ok, rpc, run, SETUP_MS, type Family } from './support';
+import { addFamily, engagementSnapshot, ENGINES, ok, rpc, run, SETUP_MS, type Family } from './support';
 
 const AT = '2026-03-02T09:00:00.000Z';
 
@@ -19,17 +19,7 @@ describe.each(ENGINES)('engagement on %s', (_name, open) => {
   afterAll(() => db.close());
 
   const snapshot = (family: Family, child: string, rows: Record<string, unknown>) =>
-    rpc(db, family.parent, 'sync_engagement_snapshot', {
-      target_child: child,
-      achievement_rows: [],
-      reflection_rows: [],
-      notice_rows: [],
-      ticket_rows: [],
-      post_rows: [],
-      reaction_rows: [],
-      report_rows: [],
-      ...rows,
-    });
+    engagementSnapshot(db, family.parent, child, rows);
 
   it("keeps a child's reactions and reports as the list it sends, and the post's count with them", async () => {
     const [first, second] = a.children;
@@ -57,8 +47,14 @@ describe.each(ENGINES)('engagement on %s', (_name, open) => {
     await ok(snapshot(a, second, { reaction_rows: [] }));
     expect(await count()).toBe(1);
     expect(await db.query("select post_id from public.community_reactions where post_id = 'post-b'")).toEqual([]);
-    // Another child's post under the same id is refused, and a bad row refuses the whole snapshot.
-    expect((await snapshot(a, second, { post_rows: [post] })).code).toBe('22023');
+    // Another child's post under the same id is that child's own row; a bad row refuses the whole snapshot.
+    await ok(snapshot(a, second, { post_rows: [{ ...post, alias: 'Panda' }] }));
+    expect(
+      await db.query("select child_id, alias from public.community_posts where id = 'post-1' order by alias desc"),
+    ).toEqual([
+      { child_id: first, alias: 'Tilki' },
+      { child_id: second, alias: 'Panda' },
+    ]);
     expect((await snapshot(a, second, { reaction_rows: [{ post_id: 7 }] })).code).toBe('22023');
   });
 
@@ -104,7 +100,7 @@ describe.each(ENGINES)('engagement on %s', (_name, open) => {
     ).toBe('42501');
   });
 
-  it('numbers new tickets, keeps their status, and refuses another family writing them', async () => {
+  it("numbers new tickets, keeps their status, and keeps another family's ticket of the same id apart", async () => {
     const ticket = { id: 'ticket-1', subject: 'Soru', message: 'Merhaba', created_at: AT };
     await ok(snapshot(a, a.children[0], { ticket_rows: [ticket, { ...ticket, id: 'ticket-2' }] }));
     await db.query("update app.support_tickets set status = 'answered' where id = 'ticket-1'");
@@ -119,11 +115,17 @@ describe.each(ENGINES)('engagement on %s', (_name, open) => {
       { id: 'ticket-2', ticket_number: expect.stringMatching(/^CM-\d{6}$/), subject: 'Soru', status: 'open' },
     ]);
     expect(rows.rows[0].ticket_number).not.toBe(rows.rows[1].ticket_number);
-    expect((await snapshot(b, b.children[0], { ticket_rows: [ticket] })).code).toBe('42501');
     await ok(rpc(db, a.parent, 'reply_support_ticket', { p_ticket_id: 'ticket-1', p_reply_text: ' Teşekkürler ' }));
     expect((await rpc(db, b.parent, 'reply_support_ticket', { p_ticket_id: 'ticket-1', p_reply_text: 'x' })).code).toBe(
       'PT404',
     );
+    // The same id from another family is that family's own ticket.
+    await ok(snapshot(b, b.children[0], { ticket_rows: [{ ...ticket, subject: 'Başka' }] }));
+    await ok(rpc(db, b.parent, 'reply_support_ticket', { p_ticket_id: 'ticket-1', p_reply_text: 'B' }));
+    expect((await run(db, a.parent, 'select subject from public.support_tickets order by id')).rows).toEqual([
+      { subject: 'Yeni soru' },
+      { subject: 'Soru' },
+    ]);
     expect((await run(db, a.parent, 'select message from public.support_messages')).rows).toEqual([
       { message: 'Teşekkürler' },
     ]);

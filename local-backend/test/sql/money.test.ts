@@ -15,6 +15,22 @@ async function schedule(db: Db, now: string): Promise<number> {
   });
 }
 
+/** Turns the surprise reward off, so the server's price is one figure. */
+async function noSurprise(db: Db): Promise<void> {
+  await db.query(
+    `insert into public.app_settings (key, value) values ('economy', '{"surprise_multiplier":{"probability":0}}')
+     on conflict (key) do update set value = excluded.value`,
+  );
+}
+
+async function catalogueReward(db: Db, kind: string, code: string): Promise<number> {
+  const [row] = await db.query<{ reward: number }>(
+    'select reward from app.reward_catalogue where kind = $1 and code = $2',
+    [kind, code],
+  );
+  return row.reward;
+}
+
 describe.each(ENGINES)('money rules on %s', (_name, open) => {
   let db: Db;
   let a: Family;
@@ -48,35 +64,39 @@ describe.each(ENGINES)('money rules on %s', (_name, open) => {
     expect(foreign).toMatchObject({ code: 'PT404' });
   });
 
-  it('records a game claim once by id and by moment, and caps the reward', async () => {
+  it('records a game claim once by id and by moment, at the reward the server prices', async () => {
     const child = a.children[0];
     const start = (await balanceOf(db, child)).coins;
+    await noSurprise(db);
     const play = {
       p_id: 'play-1',
-      p_game_code: 'market',
+      p_game_code: 'need_or_want',
       p_score: 80,
       p_correct_decisions: 4,
       p_total_decisions: 5,
-      p_requested_reward: 40,
+      p_requested_reward: 10,
       p_played_at: T0,
     };
-    const first = await ok(rpc(db, a.device, 'record_child_game_result', play));
-    expect(first).toMatchObject({ recorded: true, coins_awarded: 40, coin_balance: start + 40 });
-    const replay = await ok(rpc(db, a.device, 'record_child_game_result', play));
-    expect(replay).toMatchObject({ recorded: true, coins_awarded: 40, coin_balance: start + 40 });
-    const sameMoment = await ok(rpc(db, a.device, 'record_child_game_result', { ...play, p_id: 'play-1-copy' }));
-    expect(sameMoment).toMatchObject({ coin_balance: start + 40 });
+    const at = '2026-03-02T09:00:30.000Z';
+    const first = await ok(rpc(db, a.device, 'record_child_game_result', play, at));
+    // 12 TL for the game, 4 of 5 right.
+    expect(first).toMatchObject({ recorded: true, coins_awarded: 10, coin_balance: start + 10 });
+    const replay = await ok(rpc(db, a.device, 'record_child_game_result', play, at));
+    expect(replay).toMatchObject({ recorded: true, coins_awarded: 10, coin_balance: start + 10 });
+    const sameMoment = await ok(rpc(db, a.device, 'record_child_game_result', { ...play, p_id: 'play-1-copy' }, at));
+    expect(sameMoment).toMatchObject({ coin_balance: start + 10 });
     const greedy = await ok(
-      rpc(db, a.device, 'record_child_game_result', {
-        ...play,
-        p_id: 'play-2',
-        p_requested_reward: 99999,
-        p_played_at: '2026-03-03T09:00:00Z',
-      }),
+      rpc(
+        db,
+        a.device,
+        'record_child_game_result',
+        { ...play, p_id: 'play-2', p_requested_reward: 99999, p_played_at: '2026-03-03T09:00:00Z' },
+        '2026-03-03T09:00:30Z',
+      ),
     );
-    expect(greedy).toMatchObject({ coins_awarded: 500, coin_balance: start + 540, streak_count: 2 });
+    expect(greedy).toMatchObject({ coins_awarded: 10, coin_balance: start + 20, streak_count: 2 });
     // A parent session, or another family's device, claims nothing for this child.
-    expect((await rpc(db, a.parent, 'record_child_game_result', play)).code).toBe('42501');
+    expect((await rpc(db, a.parent, 'record_child_game_result', play, at)).code).toBe('42501');
     const keys = await db.query(
       'select idempotency_key from public.transactions where child_id = $1 and idempotency_key like $2',
       [child, 'game:%'],
@@ -89,23 +109,25 @@ describe.each(ENGINES)('money rules on %s', (_name, open) => {
     const start = (await balanceOf(db, child)).coins;
     const lesson = {
       p_id: 'progress-1',
-      p_content_id: 'lesson-7',
+      p_content_id: 'lesson_needs_wants',
       p_kind: 'lesson',
       p_requested_reward: 15,
       p_completed_at: T0,
     };
-    expect(await ok(rpc(db, a.device, 'complete_child_learning_content', lesson))).toMatchObject({
+    const at = '2026-03-02T09:01:00.000Z';
+    const reward = await catalogueReward(db, 'lesson', 'lesson_needs_wants');
+    expect(await ok(rpc(db, a.device, 'complete_child_learning_content', lesson, at))).toMatchObject({
       recorded: true,
-      coins_awarded: 15,
+      coins_awarded: reward,
     });
-    expect(await ok(rpc(db, a.device, 'complete_child_learning_content', lesson))).toMatchObject({
+    expect(await ok(rpc(db, a.device, 'complete_child_learning_content', lesson, at))).toMatchObject({
       recorded: false,
       coins_awarded: 0,
     });
     expect(
-      await ok(rpc(db, a.device, 'complete_child_learning_content', { ...lesson, p_id: 'progress-2' })),
+      await ok(rpc(db, a.device, 'complete_child_learning_content', { ...lesson, p_id: 'progress-2' }, at)),
     ).toMatchObject({ recorded: false });
-    expect((await balanceOf(db, child)).coins).toBe(start + 15);
+    expect((await balanceOf(db, child)).coins).toBe(start + reward);
   });
 
   it('pays each due allowance period once, and a stale snapshot cannot have one paid again', async () => {
@@ -118,50 +140,55 @@ describe.each(ENGINES)('money rules on %s', (_name, open) => {
       p_active: true,
     };
     await ok(rpc(db, a.parent, 'api_save_allowance', args, '2026-03-15T09:00:00.000Z'));
-    // Periods of 1, 8 and 15 March are due.
-    expect((await balanceOf(db, child)).coins).toBe(60);
+    // A start in the past starts now: this week's period is paid, none of the weeks before.
+    expect((await balanceOf(db, child)).coins).toBe(20);
     const [plan] = await db.query<{ next_run_at: Date }>(
       'select next_run_at from public.allowances where child_id = $1',
       [child],
     );
-    expect(new Date(plan.next_run_at).toISOString()).toBe('2026-03-22T08:00:00.000Z');
+    expect(new Date(plan.next_run_at).toISOString()).toBe('2026-03-22T09:00:00.000Z');
     expect(await schedule(db, '2026-03-15T09:00:00.000Z')).toBe(0);
     // A stale parent device sends the old plan back: the next run stays, nothing is paid twice.
     await ok(
-      rpc(db, a.parent, 'sync_economy_snapshot', {
-        target_child: child,
-        item_rows: [],
-        town_rows: [],
-        locked_rows: [],
-        allowance_row: {
-          id: 'plan',
-          amount: 20,
-          frequency: 'weekly',
-          next_run_at: '2026-03-01T08:00:00.000Z',
-          active: true,
+      rpc(
+        db,
+        a.parent,
+        'sync_economy_snapshot',
+        {
+          target_child: child,
+          item_rows: [],
+          town_rows: [],
+          locked_rows: [],
+          allowance_row: {
+            id: 'plan',
+            amount: 20,
+            frequency: 'weekly',
+            next_run_at: '2026-03-01T08:00:00.000Z',
+            active: true,
+          },
         },
-      }),
+        '2026-03-15T10:00:00.000Z',
+      ),
     );
     expect(await schedule(db, '2026-03-16T09:00:00Z')).toBe(0);
-    expect((await balanceOf(db, child)).coins).toBe(60);
+    expect((await balanceOf(db, child)).coins).toBe(20);
   });
 
   it("keeps another family's rows and keys from blocking or swallowing this child's", async () => {
     const child = a.children[1];
-    const key = `allowance:${child}:2026-03-22T08:00:00.000Z`;
-    // Family B plants A's next allowance key and takes the id of A's chore.
+    // Family B takes the id of A's chore and a key of the device key space A's devices use.
     await ok(
       rpc(db, b.parent, 'sync_local_snapshot', {
         target_child: b.children[0],
         chore_rows: [{ id: 'chore-1', title: 'Başkasının', coin_reward: 5, status: 'pending' }],
         transaction_rows: [
-          { id: 'planted', amount: 1, type: 'earn', source: 'x', idempotency_key: key, created_at: T0 },
+          { id: 'planted', amount: 1, type: 'earn', source: 'x', idempotency_key: 'local:planted', created_at: T0 },
         ],
         request_rows: [],
       }),
     );
     expect(await schedule(db, '2026-03-22T09:00:00Z')).toBe(1);
-    expect((await balanceOf(db, child)).coins).toBe(80);
+    expect((await balanceOf(db, child)).coins).toBe(40);
     const [chore] = await db.query<{ status: string }>(
       "select status from public.chores where child_id = $1 and id = 'chore-1'",
       [a.children[0]],
@@ -191,9 +218,11 @@ describe.each(ENGINES)('money rules on %s', (_name, open) => {
     const snapshot = {
       p_child_id: child,
       p_coin_balance: before.coins - 10,
-      p_saved_balance: 5,
+      p_saved_balance: before.saved,
       p_level: 1,
       p_streak_count: 1,
+      p_expected_coin_balance: before.coins,
+      p_expected_saved_balance: before.saved,
     };
     const planted = await rpc(db, a.device, 'sync_child_financial_snapshot', {
       ...snapshot,
@@ -202,24 +231,25 @@ describe.each(ENGINES)('money rules on %s', (_name, open) => {
     expect(planted).toMatchObject({ code: '22023', message: expect.stringContaining('reserved') });
     expect(await balanceOf(db, child)).toEqual(before);
     await ok(rpc(db, a.device, 'sync_child_financial_snapshot', { ...snapshot, p_transaction_rows: [spend] }));
-    await ok(rpc(db, a.device, 'sync_child_financial_snapshot', { ...snapshot, p_transaction_rows: [spend] }));
+    const resent = { ...snapshot, p_expected_coin_balance: before.coins - 10 };
+    await ok(rpc(db, a.device, 'sync_child_financial_snapshot', { ...resent, p_transaction_rows: [spend] }));
     const stored = await db.query('select id from public.transactions where child_id = $1 and id in ($2, $3)', [
       child,
       'spend-1',
       'fake',
     ]);
     expect(stored).toEqual([{ id: 'spend-1' }]);
-    expect(await balanceOf(db, child)).toMatchObject({ coins: before.coins - 10, saved: 5 });
+    expect(await balanceOf(db, child)).toMatchObject({ coins: before.coins - 10, saved: before.saved });
     // Balances out of range and another family's child are refused with nothing changed.
     const rows = { p_transaction_rows: [] };
     expect(
-      (await rpc(db, a.device, 'sync_child_financial_snapshot', { ...snapshot, ...rows, p_coin_balance: -1 })).code,
+      (await rpc(db, a.device, 'sync_child_financial_snapshot', { ...resent, ...rows, p_coin_balance: -1 })).code,
     ).toBe('22023');
     expect(
-      (await rpc(db, a.device, 'sync_child_financial_snapshot', { ...snapshot, ...rows, p_child_id: b.children[0] }))
+      (await rpc(db, a.device, 'sync_child_financial_snapshot', { ...resent, ...rows, p_child_id: b.children[0] }))
         .code,
     ).toBe('42501');
-    expect(await balanceOf(db, child)).toMatchObject({ coins: before.coins - 10, saved: 5 });
+    expect(await balanceOf(db, child)).toMatchObject({ coins: before.coins - 10, saved: before.saved });
   });
 
   it('writes a balance only while it still holds the figures the writer read', async () => {
@@ -295,7 +325,8 @@ describe.each(ENGINES)('money rules on %s', (_name, open) => {
     expect(await ok(rpc(db, device, 'claim_child_access_code', { p_code: code.toLowerCase() }))).toBe(a.children[1]);
     const other = await addUser(db, true);
     expect(await ok(rpc(db, other, 'claim_child_access_code', { p_code: code }))).toMatchObject({ code: 'P0001' });
-    for (let i = 0; i < 4; i += 1) await rpc(db, other, 'claim_child_access_code', { p_code: 'AAAAAAAA' });
+    // A code that exists but is used is a lost race, not a guess; five unknown codes are.
+    for (let i = 0; i < 5; i += 1) await rpc(db, other, 'claim_child_access_code', { p_code: 'AAAAAAAA' });
     const locked = await rpc(db, other, 'claim_child_access_code', { p_code: code });
     expect(locked).toMatchObject({ code: 'PT429' });
     const failures = await db.query<{ n: number }>(
@@ -343,16 +374,17 @@ describe.each(ENGINES)('money rules under overlapping calls on %s', (_name, open
       expect(approvals.map((r) => r.code ?? 'paid').sort()).toEqual(['PT409', 'paid']);
       const play = {
         p_id: 'race-play',
-        p_game_code: 'market',
+        p_game_code: 'need_or_want',
         p_score: 50,
         p_correct_decisions: 1,
         p_total_decisions: 2,
-        p_requested_reward: 30,
+        p_requested_reward: 6,
         p_played_at: T0,
       };
-      const claims = await Promise.all([one, two].map((c) => rpc(c, a.device, 'record_child_game_result', play)));
+      const at = '2026-03-02T09:00:30.000Z';
+      const claims = await Promise.all([one, two].map((c) => rpc(c, a.device, 'record_child_game_result', play, at)));
       expect(claims.map((r) => r.code)).toEqual([null, null]);
-      expect((await balanceOf(db, child)).coins).toBe(start + 55);
+      expect((await balanceOf(db, child)).coins).toBe(start + 31);
     } finally {
       await Promise.all([one.close(), two.close()]);
     }

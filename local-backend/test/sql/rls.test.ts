@@ -320,9 +320,10 @@ describe.each(ENGINES)('row-level security on %s', (_name, open) => {
       [
         'a parent takes over a device event',
         a.parent,
-        "insert into public.sync_events (id, parent_id, child_id, entity, operation) values ('se-dA', $1, 'A1', 'x', 'upsert') on conflict (id) do update set entity = 'y'",
-        [a.parent.id],
-        '42501',
+        "update public.sync_events set entity = 'y' where id = 'se-dA'",
+        [],
+        null,
+        0,
       ],
     ];
     for (const [what, user, sql, params, code, count] of writes) {

@@ -120,3 +120,63 @@ export async function balanceOf(db: Db, child: string): Promise<{ coins: number;
   );
   return { coins: row.coin_balance, saved: row.saved_balance, level: row.level };
 }
+
+/** The engines with a second connection: races need two. */
+export const SERVERS = ENGINES.filter(([name]) => name !== 'PGlite');
+
+/**
+ * Runs `first` and `second` on two connections of a server; `first` commits only once `second` waits on
+ * a lock (or is done), so the two overlap as two devices' calls would.
+ */
+export async function overlap(db: Db, first: (tx: Tx) => Promise<unknown>, second: (tx: Tx) => Promise<unknown>) {
+  const [one, two] = [await db.sibling!(), await db.sibling!()];
+  try {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let firstDone!: () => void;
+    const firstRan = new Promise<void>((resolve) => (firstDone = resolve));
+    const a = one.transaction(async (tx) => {
+      const value = await first(tx);
+      firstDone();
+      await gate;
+      return value;
+    });
+    await firstRan;
+    let secondSettled = false;
+    const b = two.transaction(second).finally(() => (secondSettled = true));
+    for (let i = 0; i < 500 && !secondSettled; i += 1) {
+      const [waiting] = await db.query<{ n: number }>('select count(*)::int as n from pg_locks where not granted');
+      if (waiting.n > 0) break;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    release();
+    return await Promise.allSettled([a, b]);
+  } finally {
+    await one.close();
+    await two.close();
+  }
+}
+
+/** Sets `user` as the caller inside a transaction of `overlap`, then runs one statement. */
+export async function callAs(tx: Tx, user: User, sql: string, params: unknown[] = []) {
+  await tx.query(
+    `select set_config('request.jwt.claims', $1, true), set_config('role', 'authenticated', true),
+            set_config('TimeZone', 'UTC', true)`,
+    [JSON.stringify({ sub: user.id, role: 'authenticated', is_anonymous: user.anonymous })],
+  );
+  return tx.query(sql, params);
+}
+
+/** A parent's engagement snapshot of `child`: the lists given, every other one empty. */
+export const engagementSnapshot = (db: Db, user: User, child: string, rows: Record<string, unknown>) =>
+  rpc(db, user, 'sync_engagement_snapshot', {
+    target_child: child,
+    achievement_rows: [],
+    reflection_rows: [],
+    notice_rows: [],
+    ticket_rows: [],
+    post_rows: [],
+    reaction_rows: [],
+    report_rows: [],
+    ...rows,
+  });

@@ -25,7 +25,7 @@ describe.each(ENGINES)('input checks on %s', (_name, open) => {
         request_rows: [],
         ...rows,
       });
-    const tx = { id: 't', amount: 5, type: 'earn', source: 'x', idempotency_key: 'k', created_at: AT };
+    const tx = { id: 't', amount: 5, type: 'earn', source: 'x', idempotency_key: 'local:k', created_at: AT };
     const cases: Array<[string, ReturnType<typeof rpc>, string, RegExp]> = [
       ['a list that is no list', local({ chore_rows: { id: 'x' } }), '22023', /chore_rows: liste olmalı/],
       ['a row that is no object', local({ chore_rows: ['x'] }), '22023', /chore_rows\[0\]: JSON nesnesi/],

@@ -122,6 +122,21 @@ describe('processDueAllowance', () => {
     expect(f.controller.state.allowancePlan?.nextRunAt.epochMs).toBe(due.epochMs);
   });
 
+  it.each(['parent', 'child'])('pays nothing on a %s device without a session: the backend pays', async (mode) => {
+    const due = IsoDateTime.fromEpochMs(START_MS - 1000);
+    const f = await openWithProfile({
+      seed: async (repo) => {
+        await repo.setDeviceMode(mode);
+        await repo.saveAllowancePlan(plan(30, 'weekly', due));
+      },
+    });
+    await f.controller.idle();
+    expect(await f.controller.processDueAllowance()).toBe(false);
+    expect(f.controller.state.profile?.coins).toBe(0);
+    expect(f.controller.state.transactions).toEqual([]);
+    expect(f.repository.loadAllowancePlan()?.nextRunAt.epochMs).toBe(due.epochMs);
+  });
+
   it('pays nothing without a profile', async () => {
     const f = await openFixture({
       seed: (repo) => repo.saveAllowancePlan(plan(30, 'weekly', IsoDateTime.fromEpochMs(START_MS - 1000))),

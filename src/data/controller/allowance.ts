@@ -1,5 +1,6 @@
-// The recurring allowance: the parent sets the plan; a device without a backend session pays one
-// due period per load itself (with a session the backend pays and the device picks up credits).
+// The recurring allowance: the parent sets the plan; a purely local device pays one due period per
+// load itself. A device of a family never does: the backend pays and the device picks up credits,
+// even while it has no session (signed out, or offline with an expired login).
 import { AllowancePlan, IsoDateTime } from '../records';
 import { hasSession } from './cloud-port';
 import { isWholeAmount, now, parentAuthorized, publishChanges, queueChange, type ControllerCore } from './frame';
@@ -31,8 +32,8 @@ export function nextAllowanceRun(plan: AllowancePlan): IsoDateTime {
 
 /** Pays one due period; true when it did. Needs no parent window: the parent set the plan. */
 export async function processDueAllowance(core: ControllerCore): Promise<boolean> {
-  if (hasSession(core.cloud)) return false;
   const state = core.state();
+  if (state.deviceMode !== 'local' || hasSession(core.cloud)) return false;
   const plan = state.allowancePlan;
   if (state.profile === null || plan === null || !plan.active) return false;
   if (plan.nextRunAt.isAfter(now(core))) return false;

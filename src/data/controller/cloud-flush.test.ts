@@ -227,6 +227,7 @@ describe('the child road', () => {
       expect.objectContaining({ coins: 51 }),
       expect.anything(),
       { coins: 56, saved: 0 },
+      { garden: [], locked: [] },
     );
     expect(cloud.syncChildFinancialSnapshot.mock.invocationCallOrder.at(-1)!).toBeLessThan(
       cloud.fetchFamilyState.mock.invocationCallOrder.at(-1)!,
@@ -434,6 +435,7 @@ describe('a push that starts while a pull is being stored', () => {
       expect.objectContaining({ coins: 60 }),
       expect.anything(),
       { coins: 60, saved: 0 },
+      { garden: [], locked: [] },
     );
   });
 });

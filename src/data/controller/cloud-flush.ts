@@ -16,6 +16,7 @@ import {
 } from '../records';
 import { afterPush, adoptCoinBalance, loadBase, pushedBalances, saveBase } from './cloud-balance';
 import { GAME_REWARD_TITLE, withReward } from './cloud-merge';
+import { flushDepositGains, isDepositGainClaim } from './deposit-gains';
 import type { CloudBalances, CloudRewardResult } from './cloud-port';
 import { hasSession } from './cloud-port';
 import {
@@ -28,6 +29,7 @@ import {
 } from './cloud-pulls';
 import { now, publishChanges, type ControllerCore } from './frame';
 import { runnerOf, type OnceMore } from './once-more';
+import { SYNC } from './sync-vocabulary';
 
 export const GAME_REWARD_ENTITY = 'game_reward';
 export const PARKED_GAME_CLAIMS_KEY = 'parkedGameClaims';
@@ -84,18 +86,31 @@ async function childFlush(core: ControllerCore, apply: Apply): Promise<number> {
   const claims = core.state().syncQueue.filter(isClaim);
   const confirmed = await flushPendingGameRewards(core, apply, claims);
   let removed = 0;
-  // Snapshot first, so the pull after confirmed claims cannot undo an offline change.
-  const waiting = core.state().syncQueue.filter((item) => !isClaim(item));
+  // Snapshot first, so the pull after confirmed claims cannot undo an offline change; it also
+  // brings the backend the deposits whose gains are claimed after it.
+  const waiting = core.state().syncQueue.filter((item) => !isClaim(item) && !isDepositGainClaim(item));
   if (waiting.length > 0) {
-    await pushBalances(core, apply, (profile, expected) =>
-      core.cloud.syncChildFinancialSnapshot(profile, core.state().transactions, expected),
-    );
+    // The deposits opened since the last push go with it: the figures fall by what they took.
+    const opened = (entity: string) =>
+      new Set(waiting.filter((item) => item.entity === entity).map((item) => item.payload['id']));
+    const garden = opened(SYNC.gardenPlant.entity);
+    const locked = opened(SYNC.lockedDeposit.entity);
+    await pushBalances(core, apply, (profile, expected) => {
+      const state = core.state();
+      return core.cloud.syncChildFinancialSnapshot(profile, state.transactions, expected, {
+        garden: state.gardenDeposits.filter((deposit) => garden.has(deposit.id)),
+        locked: state.lockedDeposits.filter((deposit) => locked.has(deposit.id)),
+      });
+    });
     const sent = await uploadItems(core, apply, waiting);
     const noted = new Set(waiting.map((item) => item.id));
     removed = await removeItems(core, apply, new Set(sent.filter((id) => noted.has(id))));
   }
-  if (confirmed.length > 0) await pullFamilyState(core, apply);
-  return confirmed.length + removed;
+  const gains = await flushDepositGains(core, apply, (item, reason) =>
+    parkItem(core, PARKED_SYNC_ITEMS_KEY, item, reason),
+  );
+  if (confirmed.length > 0 || gains > 0) await pullFamilyState(core, apply);
+  return confirmed.length + removed + gains;
 }
 
 async function parentFlush(core: ControllerCore, apply: Apply): Promise<number> {

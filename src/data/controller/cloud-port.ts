@@ -1,7 +1,15 @@
 // The backend calls the controller makes, as one interface: the session facts it branches on, the
 // direct actions it sends before storing, the pulls and the pushes of the outbox flush. The real
 // backend client is adapted to it; without a backend `disabledCloud` answers that nothing is configured.
-import type { AgeGroup, AllowancePlan, ChildProfile, ParentRequest, SyncQueueItem, TransactionEntry } from '../records';
+import type {
+  AgeGroup,
+  AllowancePlan,
+  ChildProfile,
+  ParentRequest,
+  SavingsGoal,
+  SyncQueueItem,
+  TransactionEntry,
+} from '../records';
 
 // The shapes are the backend client's own; the port only chooses which of its calls the controller uses.
 export type {
@@ -9,10 +17,14 @@ export type {
   ChoreDraft,
   CloudAllowanceCredit,
   CloudBalances,
+  CloudChildHoldings,
   CloudEngagementState,
   CloudFamilyState,
+  ChildDeposits,
   CloudRewardResult,
   CoreSnapshot,
+  DepositGainResult,
+  DepositKind,
   EconomySnapshot,
   EngagementSnapshot,
   GameResultClaim,
@@ -24,10 +36,14 @@ import type {
   ChoreDraft,
   CloudAllowanceCredit,
   CloudBalances,
+  CloudChildHoldings,
   CloudEngagementState,
   CloudFamilyState,
+  ChildDeposits,
   CloudRewardResult,
   CoreSnapshot,
+  DepositGainResult,
+  DepositKind,
   EconomySnapshot,
   EngagementSnapshot,
   GameResultClaim,
@@ -82,6 +98,10 @@ export interface CloudPort {
   /** Oldest first. */
   fetchAllowanceCredits(childId: string): Promise<CloudAllowanceCredit[]>;
   fetchAllowancePlan(childId: string): Promise<AllowancePlan | null>;
+  /** Items, town levels, deposits, goal, finished content and reflections the backend holds. */
+  fetchChildHoldings(childId: string): Promise<CloudChildHoldings>;
+  /** A child device's savings goal; a child session only. */
+  saveChildSavingsGoal(childId: string, goal: SavingsGoal): Promise<void>;
   fetchPublishedContent(ageGroup: AgeGroup): Promise<Record<string, unknown>[]>;
   fetchPublicAppSettings(): Promise<Record<string, unknown>>;
   /** The balances the backend holds right now. */
@@ -96,17 +116,23 @@ export interface CloudPort {
   syncLearningSnapshot(snapshot: LearningSnapshot): Promise<void>;
   syncEconomySnapshot(snapshot: EconomySnapshot): Promise<void>;
   syncEngagementSnapshot(snapshot: EngagementSnapshot): Promise<void>;
-  /** The child device's balance snapshot; `expected` and the answer as for the child's row. */
+  /**
+   * The child device's balance snapshot; `expected` and the answer as for the child's row. The deposits
+   * it opened go with it, as the figures may fall by what they took but never rise.
+   */
   syncChildFinancialSnapshot(
     profile: ChildProfile,
     transactions: readonly TransactionEntry[],
     expected: CloudBalances | null,
+    deposits?: ChildDeposits,
   ): Promise<boolean>;
   /** Uploads the items as sync events; the ids sent, in queue order. */
   flush(profile: ChildProfile, queue: readonly SyncQueueItem[]): Promise<string[]>;
   recordChildGameResult(claim: GameResultClaim): Promise<CloudRewardResult>;
   /** Child session only: the backend decides whether a learning item pays, and how much. */
   completeChildLearningContent(claim: LearningClaim): Promise<CloudRewardResult>;
+  /** Child session only: the backend pays a deposit's gain once its end has passed on its clock. */
+  claimChildDepositGain(profile: ChildProfile, kind: DepositKind, depositId: string): Promise<DepositGainResult>;
 
   /** Parent account only: the parent row when missing, and the child row. */
   initializeFamily(profile: ChildProfile): Promise<void>;
@@ -143,6 +169,8 @@ export const disabledCloud: CloudPort = {
   fetchEngagementState: noClient,
   fetchAllowanceCredits: noClient,
   fetchAllowancePlan: noClient,
+  fetchChildHoldings: noClient,
+  saveChildSavingsGoal: noClient,
   fetchPublishedContent: () => Promise.resolve([]),
   fetchPublicAppSettings: () => Promise.resolve({}),
   fetchChildBalances: noClient,
@@ -155,6 +183,7 @@ export const disabledCloud: CloudPort = {
   flush: noClient,
   recordChildGameResult: noClient,
   completeChildLearningContent: noClient,
+  claimChildDepositGain: noClient,
   initializeFamily: noClient,
   createChildAccessCode: noClient,
   fetchLinkedChildren: noClient,

@@ -22,6 +22,7 @@ import {
 } from './cloud-merge';
 import { levelFor } from './money';
 import { undoCancelledApprovals } from './cloud-request-undo';
+import { syncChildHoldings } from './cloud-holdings';
 
 /** Runs one state change: queued, or directly when the caller already holds the queue. */
 export type Apply = <T>(task: () => Promise<T>) => Promise<T>;
@@ -161,6 +162,8 @@ export async function pullFamilyState(core: ControllerCore, apply: Apply): Promi
     // The restored balance must reach the backend even when nothing else waits to be sent.
     for (const id of undo.undone) await queueChange(core, SYNC.requestCancel, id);
   });
+  // After the requests: an approval the child cancelled grants nothing.
+  await syncChildHoldings(core, apply);
 }
 
 /** Notices, tickets and posts as the backend lists them; activity events merged by id. */

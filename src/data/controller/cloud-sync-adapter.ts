@@ -2,17 +2,29 @@
 // bit the port adds is the child the controller holds, which the chore calls need to turn a local
 // chore id into the id the backend knows.
 import { CloudSyncService } from '../../services/cloud/cloud-sync-service';
-import type { AgeGroup, AllowancePlan, ChildProfile, ParentRequest, SyncQueueItem, TransactionEntry } from '../records';
+import type {
+  AgeGroup,
+  AllowancePlan,
+  ChildProfile,
+  ParentRequest,
+  SavingsGoal,
+  SyncQueueItem,
+  TransactionEntry,
+} from '../records';
 import type {
   ActivityEventReport,
+  ChildDeposits,
   ChoreDraft,
   CloudAllowanceCredit,
   CloudBalances,
   CloudEngagementState,
+  CloudChildHoldings,
   CloudFamilyState,
   CloudPort,
   CloudRewardResult,
   CoreSnapshot,
+  DepositGainResult,
+  DepositKind,
   EconomySnapshot,
   EngagementSnapshot,
   GameResultClaim,
@@ -130,6 +142,14 @@ export class CloudSyncAdapter implements CloudPort {
     return this.service.fetchAllowancePlan(childId);
   }
 
+  fetchChildHoldings(childId: string): Promise<CloudChildHoldings> {
+    return this.service.fetchChildHoldings(childId);
+  }
+
+  saveChildSavingsGoal(childId: string, goal: SavingsGoal): Promise<void> {
+    return this.service.saveChildSavingsGoal(childId, goal);
+  }
+
   fetchPublishedContent(ageGroup: AgeGroup): Promise<Record<string, unknown>[]> {
     return this.service.fetchPublishedContent(ageGroup);
   }
@@ -166,8 +186,9 @@ export class CloudSyncAdapter implements CloudPort {
     profile: ChildProfile,
     transactions: readonly TransactionEntry[],
     expected: CloudBalances | null,
+    deposits?: ChildDeposits,
   ): Promise<boolean> {
-    return this.service.syncChildFinancialSnapshot(profile, transactions, expected);
+    return this.service.syncChildFinancialSnapshot(profile, transactions, expected, deposits);
   }
 
   flush(profile: ChildProfile, queue: readonly SyncQueueItem[]): Promise<string[]> {
@@ -180,6 +201,10 @@ export class CloudSyncAdapter implements CloudPort {
 
   completeChildLearningContent(claim: LearningClaim): Promise<CloudRewardResult> {
     return this.service.completeChildLearningContent(claim);
+  }
+
+  claimChildDepositGain(profile: ChildProfile, kind: DepositKind, depositId: string): Promise<DepositGainResult> {
+    return this.service.claimChildDepositGain(profile, kind, depositId);
   }
 
   initializeFamily(profile: ChildProfile): Promise<void> {

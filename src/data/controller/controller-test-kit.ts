@@ -10,6 +10,7 @@ import type { Economy } from '../economy';
 import { LocalRepository } from '../local-repository';
 import { ChildProfile, FamilySharedGoal, IsoDateTime } from '../records';
 import { AppController } from './app-controller';
+import { emptyHoldings } from './cloud-holdings';
 import { disabledCloud, type CloudPort } from './cloud-port';
 
 const cleanups: Array<() => Promise<void>> = [];
@@ -248,6 +249,8 @@ function fakeSyncMembers(): SyncMembers {
     ),
     fetchAllowanceCredits: vi.fn(() => Promise.resolve([])),
     fetchAllowancePlan: vi.fn(() => Promise.resolve(null)),
+    fetchChildHoldings: vi.fn(() => Promise.resolve(emptyHoldings())),
+    saveChildSavingsGoal: vi.fn(() => Promise.resolve()),
     fetchPublishedContent: vi.fn(() => Promise.resolve([])),
     fetchPublicAppSettings: vi.fn(() => Promise.resolve({})),
     fetchChildBalances: vi.fn(() => Promise.resolve(remote ?? { coins: 0, saved: 0 })),
@@ -262,6 +265,7 @@ function fakeSyncMembers(): SyncMembers {
     ),
     recordChildGameResult: vi.fn(() => Promise.reject(new Error('no game result in this test'))),
     completeChildLearningContent: vi.fn(() => Promise.reject(new Error('no learning claim in this test'))),
+    claimChildDepositGain: vi.fn(() => Promise.reject(new Error('no deposit claim in this test'))),
     initializeFamily: vi.fn(() => Promise.resolve()),
     createChildAccessCode: vi.fn(() => Promise.resolve('ABCD2345')),
     fetchLinkedChildren: vi.fn(() => Promise.resolve([])),

@@ -2,12 +2,12 @@
 // after the band's waiting time) and locked savings (piggy-bank TL locked for a term at a bonus).
 // Each harvest and redemption is decided inside the controller's queue, so it pays only once.
 import { GardenDeposit, LockedDeposit, TransactionEntry } from '../records';
+import { GARDEN_HARVEST_TITLE, LOCKED_BONUS_TITLE, childSession, requestDepositGain } from './deposit-gains';
 import { isWholeAmount, newId, now, publishChanges, queueChange, requireProfile, type ControllerCore } from './frame';
 import { SYNC } from './sync-vocabulary';
 
+export { GARDEN_HARVEST_TITLE, LOCKED_BONUS_TITLE } from './deposit-gains';
 export const GARDEN_SEED_TITLE = 'Sabır Bahçesi tohumu';
-export const GARDEN_HARVEST_TITLE = 'Sabır Bahçesi hasadı';
-export const LOCKED_BONUS_TITLE = 'Vadeli birikim bonusu';
 
 export interface LockTerm {
   days: number;
@@ -67,6 +67,8 @@ export async function harvestGarden(core: ControllerCore, id: string): Promise<b
   if (profile === null || index < 0) return false;
   const deposit = state.gardenDeposits[index];
   if (deposit.harvested || !deposit.isMatureAt(at)) return false;
+  // A linked child device asks the backend, which pays from the deposit it holds.
+  if (childSession(core)) return requestDepositGain(core, 'garden', id);
 
   const gardenDeposits = [...state.gardenDeposits];
   gardenDeposits[index] = deposit.copyWith({ harvested: true });
@@ -122,6 +124,7 @@ export async function redeemLockedDeposit(core: ControllerCore, id: string): Pro
   const index = state.lockedDeposits.findIndex((deposit) => deposit.id === id);
   const at = now(core);
   if (profile === null || index < 0 || !state.lockedDeposits[index].canRedeem(at)) return false;
+  if (childSession(core)) return requestDepositGain(core, 'locked', id);
 
   const deposit = state.lockedDeposits[index];
   const lockedDeposits = [...state.lockedDeposits];

@@ -1,5 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ChildProfile, SyncQueueItem, IsoDateTime } from '../records';
+import {
+  ChildProfile,
+  GardenDeposit,
+  IsoDateTime,
+  LockedDeposit,
+  OwnedItem,
+  SavingsGoal,
+  SyncQueueItem,
+  TownBuildingProgress,
+} from '../records';
+import { rowIds } from '../../services/cloud/ids';
+import { emptyHoldings } from './cloud-holdings';
 import {
   childProfile,
   deferred,
@@ -137,6 +148,47 @@ describe('adoptCloudChild', () => {
     await f.controller.refreshCloudFamilyData();
     await f.controller.idle();
     expect(f.controller.state.profile?.coins).toBe(70);
+  });
+
+  it('switching back restores from the archive what the backend does not hold, and the backend wins where it does', async () => {
+    const cloud = fakeCloud();
+    cloud.fetchFamilyState.mockImplementation((profile: ChildProfile) =>
+      Promise.resolve({ profile, chores: [], parentRequests: [], familyGoal: null, transactions: [], gamePlays: [] }),
+    );
+    const at = IsoDateTime.fromEpochMs(START_MS);
+    const seed = new GardenDeposit({ id: 'seed-1', principal: 40, rate: 0.05, plantedAt: at, maturesAt: at });
+    const lock = (id: string) =>
+      new LockedDeposit({ id, principal: 50, bonusRate: 0.03, lockedAt: at, unlocksAt: at.addSeconds(86_400) });
+    // The backend holds one of the locked deposits, already redeemed on another device.
+    const heldId = `cloud:${rowIds.lockedDeposit('child-1', 'lock-2')}`;
+    const held = { ...emptyHoldings(), lockedDeposits: [lock(heldId).copyWith({ redeemed: true })] };
+    cloud.fetchChildHoldings.mockImplementation((childId: string) =>
+      Promise.resolve(childId === 'child-1' ? held : emptyHoldings()),
+    );
+    const f = await openWithProfile({
+      cloud,
+      coins: 100,
+      seed: async (r) => {
+        await r.saveGardenDeposits([seed]);
+        await r.saveLockedDeposits([lock('lock-1'), lock('lock-2')]);
+        await r.saveOwnedItems([new OwnedItem({ itemId: 'cap', title: 'Kasket', category: 'Şapka', purchasedAt: at })]);
+        await r.saveTownBuildings([new TownBuildingProgress({ buildingId: 'bank', level: 2 })]);
+        await r.saveSavingsGoal(new SavingsGoal({ title: 'Bisiklet', target: 150, current: 30 }));
+      },
+    });
+    await quiet(f);
+    await f.controller.adoptCloudChild(other());
+    expect(f.controller.state).toMatchObject({ gardenDeposits: [], lockedDeposits: [], ownedItems: [] });
+    await f.controller.adoptCloudChild(childProfile({ coins: 100 }));
+    const state = f.controller.state;
+    expect(state.gardenDeposits).toEqual([seed]);
+    expect(state.lockedDeposits.map((d) => [d.id, d.redeemed])).toEqual([
+      [heldId, true],
+      ['lock-1', false],
+    ]);
+    expect(state.ownedItems.map((item) => item.itemId)).toEqual(['cap']);
+    expect(state.townBuildings).toEqual([new TownBuildingProgress({ buildingId: 'bank', level: 2 })]);
+    expect(state.savingsGoal).toMatchObject({ title: 'Bisiklet', target: 150, current: 30 });
   });
 
   it('waits for a running refresh and holds new ones off until the switch is done', async () => {

@@ -6,6 +6,7 @@ import { PARENT_SESSION_REQUIRED, StateError } from '../../services/cloud/errors
 import { AgeGroup, ChildProfile } from '../records';
 import { cloudActive, flushWith } from './cloud-flush';
 import { saveBase } from './cloud-balance';
+import { HOLDING_KEYS, loadHoldings, mergeHoldings, saveHoldings } from './cloud-holdings';
 import { directApply, pullEngagement, pullFamilyState, pullAllowanceCredits, pullRemoteContent } from './cloud-pulls';
 import { hasSession } from './cloud-port';
 import {
@@ -196,15 +197,20 @@ async function switchTo(core: ControllerCore, profile: ChildProfile, childAccess
       if (!known.some((child) => child.id === loaded.id)) throw new StateError(UNSENT_LOCAL_CHANGES);
       await withFlush(() => flushWith(core, directApply));
     }
-    const [pulled, plan, credits] = await Promise.all([
+    const [pulled, plan, credits, held] = await Promise.all([
       core.cloud.fetchFamilyState(profile),
       core.cloud.fetchAllowancePlan(profile.id),
       core.cloud.fetchAllowanceCredits(profile.id),
+      core.cloud.fetchChildHoldings(profile.id),
     ]);
     const repo = core.repository;
     if (loaded !== null) await repo.archiveAndClearChildData(loaded.id, core.clock);
+    // This device's own earlier copy of the child, kept when it switched away, fills in what the backend lacks.
+    const archive = repo.loadChildArchive(profile.id);
     const child = pulled.profile;
     await repo.saveTogether(async (r) => {
+      if (archive !== null) await r.restoreArchivedKeys(archive, HOLDING_KEYS);
+      await saveHoldings(r, mergeHoldings(child.id, held, loadHoldings(r), pulled.parentRequests));
       await r.saveProfile(child);
       await r.saveChores(pulled.chores);
       await r.saveParentRequests(pulled.parentRequests);

@@ -125,7 +125,7 @@ function familyActions(family: Family, ledger: Ledger, random: Random, clock: { 
       clock.play += 1000;
       ledger.claims += 1;
       const claim = {
-        gameCode: pick(['budget_quest', 'market_math', 'saving_race']),
+        gameCode: pick(['need_or_want', 'scam_spotter', 'price_compare']),
         title: 'Oyun',
         correct: 2,
         total: 3,

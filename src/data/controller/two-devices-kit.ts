@@ -83,7 +83,12 @@ function steadyClock(): () => number {
   };
 }
 
-const noCatalog = { applyOverrides: () => undefined };
+/** One market item and one building, so purchases have something to grant. */
+const catalog = {
+  applyOverrides: () => undefined,
+  marketItems: [{ id: 'cap', title: 'Kasket', icon: '🧢', price: 20, minAge: 6, category: 'Şapka' }],
+  buildings: [{ id: 'bank', title: 'Banka', icon: '🏦', cost: 30, requiredLevel: 1 }],
+};
 const noGames = { applyRemoteGames: () => undefined };
 
 export class TwoDeviceLab {
@@ -110,7 +115,7 @@ export class TwoDeviceLab {
       const controller = new AppController(repository, {
         cloud: adapter,
         clock,
-        catalog: noCatalog,
+        catalog,
         games: noGames,
         economy: new Economy(),
       });
@@ -171,6 +176,18 @@ export class TwoDeviceLab {
     });
     await settle(parent, child);
     return { parent, child, childId: profile.id, account };
+  }
+
+  /** The child's new phone: an empty box that claims a fresh code and takes the child over, as the code screen does. */
+  async newChildPhone(family: Family): Promise<Device> {
+    const code = await family.parent.cloud.service.createChildAccessCode(family.childId);
+    const net = new NetGate();
+    const cloud = await this.backend.device({ fetch: net.fetch });
+    const linked = await cloud.service.claimChildAccessCode(code);
+    const phone = await this.device('phone', cloud, net, async () => undefined);
+    await phone.controller.adoptCloudChild(linked, true);
+    await settle(phone);
+    return phone;
   }
 
   hook(method: string, route: string, body?: unknown): Promise<unknown> {

@@ -124,7 +124,7 @@ describe('a stand-in that fails for a while', () => {
 
     // Meanwhile the backend pays a game reward on the child device.
     await lab.clearFaults();
-    await gameClaim(child, 'budget_quest', 10);
+    await gameClaim(child, 'scam_spotter', 10);
     await settle(child);
     expect(child.controller.state.profile?.coins).toBe(10);
 
@@ -147,7 +147,7 @@ describe('the child device', () => {
     await lab.fault('/rest/v1/', 'drop', 1000);
     expect(await child.controller.donate(5)).toBe(true);
     expect(await child.controller.moveToSavings(10)).toBe(true);
-    await gameClaim(child, 'market_math', 8);
+    await gameClaim(child, 'price_compare', 8);
     await child.controller._syncSnapshotChange('profile', { avatar: '🐼' });
     await settle(child);
     expect(child.controller.state.syncQueue).toHaveLength(4);
@@ -173,7 +173,7 @@ describe('the child device', () => {
     const family = await lab.family();
     const { child } = family;
     await gameClaim(child, 'x'.repeat(100), 5);
-    await gameClaim(child, 'budget_quest', 6);
+    await gameClaim(child, 'scam_spotter', 6);
     await settle(child);
     await converge(family);
     expect(child.controller.state.profile?.coins).toBe(6);
@@ -223,7 +223,7 @@ describe('the child device', () => {
     const family = await lab.family();
     const { child } = family;
     await lab.hook('POST', '/account-status', { childId: family.childId, ...block });
-    await gameClaim(child, 'budget_quest', 7);
+    await gameClaim(child, 'scam_spotter', 7);
     await settle(child);
     await child.controller.flushSyncQueue().catch(() => undefined);
     expect(child.controller.state.syncQueue.map((item) => item.entity)).toEqual(['game_reward']);
@@ -249,7 +249,7 @@ describe('the child device', () => {
   it('never sends pulled game plays back to the backend', async () => {
     const family = await lab.family();
     const { parent, child } = family;
-    await gameClaim(child, 'budget_quest', 4);
+    await gameClaim(child, 'scam_spotter', 4);
     await settle(child);
     await parent.controller.refreshCloudFamilyData();
     expect(parent.controller.state.gamePlays).toHaveLength(1);
@@ -364,7 +364,7 @@ describe('a parent request across the two devices', () => {
     expect(parent.controller.state.syncQueue.map((item) => item.entity)).toEqual(['parent_request']);
 
     await lab.clearFaults();
-    await gameClaim(child, 'budget_quest', 10);
+    await gameClaim(child, 'scam_spotter', 10);
     await settle(child);
     expect(child.controller.state.profile?.coins).toBe(50);
 

@@ -20,7 +20,7 @@ import { ChildRequestsScreen } from './child-requests-screen';
 import { showGoalDialog, showRequestDialog } from './finance-dialogs';
 import { MoneyPage, quietly } from './money-page';
 import { TransactionHistoryScreen } from './transaction-history-screen';
-import { useMounted } from '../../widgets/use-mounted';
+import { useBusyExclusive, useMounted } from '../../widgets/use-mounted';
 
 function PlanRow({
   icon: Icon,
@@ -77,6 +77,7 @@ export function FinanceCenterScreen() {
   const requests = useAppState((s) => s.parentRequests);
   const theme = useTheme();
   const transactionCount = useAppState((s) => s.transactions.length);
+  const [contributing, exclusive] = useBusyExclusive();
   if (!profile) return null;
 
   const pendingCount = requests.filter((request) => request.status === 'pending').length;
@@ -174,8 +175,12 @@ export function FinanceCenterScreen() {
             <Button
               variant="contained"
               startIcon={<VolunteerActivismRounded />}
-              disabled={profile.coins < FAMILY_GOAL_CONTRIBUTION}
-              onClick={() => void quietly('Family goal', () => controller.contributeFamilyGoal())}
+              disabled={contributing || profile.coins < FAMILY_GOAL_CONTRIBUTION}
+              onClick={() =>
+                void exclusive(async () => {
+                  await quietly('Family goal', () => controller.contributeFamilyGoal());
+                })
+              }
               sx={{ mt: '12px', minHeight: 44, ...tonalButtonSx(theme.palette.scheme) }}
             >
               {`${FAMILY_GOAL_CONTRIBUTION} TL katkı yap`}

@@ -3,7 +3,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Economy } from '../../data/economy';
-import { GardenDeposit, IsoDateTime } from '../../data/records';
+import { GardenDeposit, IsoDateTime, SyncQueueItem } from '../../data/records';
 import { START_MS, TestClock, childProfile, renderScreen } from '../parent/screen-test-support';
 import { PatienceGardenScreen } from './patience-garden-screen';
 
@@ -93,5 +93,28 @@ describe('PatienceGardenScreen', () => {
     expect(within(card('old')).getByText('Hasat edildi')).toBeInTheDocument();
     expect(within(card('old')).getByRole('progressbar')).toHaveAttribute('aria-valuenow', '100');
     expect(within(card('old')).queryByRole('button', { name: 'Hasat et' })).toBeNull();
+  });
+
+  it('shows a harvest the backend has not paid yet as waiting, without a second harvest button', async () => {
+    await renderScreen(<PatienceGardenScreen />, {
+      seed: async (repository) => {
+        await repository.saveProfile(childProfile({ coins: 0 }));
+        await repository.saveGardenDeposits([
+          new GardenDeposit({ id: 'ripe', principal: 10, rate: 0.05, plantedAt: at(-90), maturesAt: at(-60) }),
+        ]);
+        await repository.saveSyncQueue([
+          new SyncQueueItem({
+            id: 'claim',
+            entity: 'deposit_gain',
+            operation: 'claim',
+            payload: { kind: 'garden', deposit_id: 'ripe' },
+            createdAt: at(-10),
+            attempts: 0,
+          }),
+        ]);
+      },
+    });
+    expect(within(card('ripe')).getByText('Onay bekliyor')).toBeInTheDocument();
+    expect(within(card('ripe')).queryByRole('button', { name: 'Hasat et' })).toBeNull();
   });
 });

@@ -12,7 +12,7 @@ import { useNavigator } from '../../widgets/navigation';
 import { EmptyState, PremiumCard, SectionTitle } from '../../widgets/ui';
 import { gardenProgress, ratePercentText, remainingText } from './garden-countdown';
 import { MoneyPage, quietly } from './money-page';
-import { useMounted } from '../../widgets/use-mounted';
+import { useBusyExclusive, useMounted } from '../../widgets/use-mounted';
 
 export const GARDEN_GREEN = '#32B69D';
 
@@ -20,37 +20,50 @@ function DepositCard({ deposit, now }: { deposit: GardenDeposit; now: IsoDateTim
   const controller = useController();
   const navigator = useNavigator();
   const mounted = useMounted();
+  const [, exclusive] = useBusyExclusive();
   const mature = deposit.isMatureAt(now);
+  // On a linked child device the backend pays the harvest; until it has, the harvest waits.
+  const waiting = useAppState((s) => s.hasPendingDepositGain(deposit.id));
   const emoji = deposit.harvested ? '🪴' : mature ? '🌻' : '🌱';
   const status = deposit.harvested
     ? 'Hasat edildi'
-    : mature
-      ? 'Hasada hazır'
-      : remainingText(deposit.maturesAt.epochMs - now.epochMs, deposit.maturesAt);
+    : waiting
+      ? 'Onay bekliyor'
+      : mature
+        ? 'Hasada hazır'
+        : remainingText(deposit.maturesAt.epochMs - now.epochMs, deposit.maturesAt);
   const progress = gardenProgress(deposit, now);
   const reward = deposit.returnAmount;
 
-  const harvest = async () => {
+  const harvestOnce = async () => {
     const ok = await quietly('Garden harvest', () => controller.harvestGarden(deposit.id));
     if (ok === null || !mounted.current) return;
     await AppFeedback.show(
-      ok
+      ok && controller.state.hasPendingDepositGain(deposit.id)
         ? {
-            kind: 'achievement',
-            title: 'Sabır meyvesini verdi',
-            message: 'Bekleme planını başarıyla tamamladın.',
-            actionLabel: 'Harika',
-            reward,
+            kind: 'learning',
+            title: 'Hasadın onay bekliyor',
+            message: 'Hasat tamamlandı; kazancın onaylanınca güvenle bakiyene eklenecek.',
+            actionLabel: 'Tamam',
           }
-        : {
-            kind: 'error',
-            title: 'Hasat yapılamadı',
-            message: 'Bu tohum daha önce hasat edilmiş veya henüz hazır olmayabilir.',
-            actionLabel: 'Kontrol et',
-          },
+        : ok
+          ? {
+              kind: 'achievement',
+              title: 'Sabır meyvesini verdi',
+              message: 'Bekleme planını başarıyla tamamladın.',
+              actionLabel: 'Harika',
+              reward,
+            }
+          : {
+              kind: 'error',
+              title: 'Hasat yapılamadı',
+              message: 'Bu tohum daha önce hasat edilmiş veya henüz hazır olmayabilir.',
+              actionLabel: 'Kontrol et',
+            },
       { navigator },
     );
   };
+  const harvest = () => exclusive(harvestOnce);
 
   return (
     <PremiumCard padding={18}>
@@ -73,7 +86,7 @@ function DepositCard({ deposit, now }: { deposit: GardenDeposit; now: IsoDateTim
             {status}
           </Typography>
         </Box>
-        {mature && !deposit.harvested ? (
+        {mature && !deposit.harvested && !waiting ? (
           <Button onClick={() => void harvest()} sx={{ flexShrink: 0, minHeight: 44 }}>
             Hasat et
           </Button>
@@ -91,6 +104,7 @@ export function PatienceGardenScreen() {
   const deposits = useAppState((s) => s.gardenDeposits);
   const [amount, setAmount] = useState(10);
   const [, setTick] = useState(0);
+  const [planting, exclusive] = useBusyExclusive();
 
   // Redraws every second so the countdowns and the moment of ripeness follow the clock.
   useEffect(() => {
@@ -140,8 +154,8 @@ export function PatienceGardenScreen() {
           fullWidth
           variant="contained"
           startIcon={<GrassRounded />}
-          disabled={profile.coins < amount}
-          onClick={() => void plant()}
+          disabled={planting || profile.coins < amount}
+          onClick={() => void exclusive(plant)}
           sx={{ minHeight: 48 }}
         >
           Tohum ek

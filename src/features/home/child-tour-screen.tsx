@@ -7,6 +7,7 @@ import { useController } from '../../app/providers';
 import { schemeOf } from '../../core/theme-scheme';
 import { debugLog, errorText } from '../../core/debug-log';
 import { useReducedMotion } from '../../widgets/reduced-motion';
+import { useBusyExclusive } from '../../widgets/use-mounted';
 
 export const TOUR_PAGES: readonly { emoji: string; title: string; text: string }[] = [
   {
@@ -57,11 +58,20 @@ export function ChildTourScreen() {
   const pager = useRef<HTMLDivElement>(null);
   const [page, setPage] = useState(0);
   const last = page === TOUR_PAGES.length - 1;
+  const [finishing, exclusive] = useBusyExclusive();
+  // Set once the tour is recorded: the root moves on by itself, a tap before that records nothing more.
+  const finished = useRef(false);
 
   const finish = () =>
-    void controller
-      .completeChildTour()
-      .catch((error: unknown) => debugLog(`Tour completion failed: ${errorText(error)}`));
+    void exclusive(async () => {
+      if (finished.current) return;
+      try {
+        await controller.completeChildTour();
+        finished.current = true;
+      } catch (error) {
+        debugLog(`Tour completion failed: ${errorText(error)}`);
+      }
+    });
   const next = () => {
     const target = Math.min(page + 1, TOUR_PAGES.length - 1);
     setPage(target);
@@ -80,7 +90,7 @@ export function ChildTourScreen() {
       sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', boxSizing: 'border-box', p: '16px 0 24px' }}
     >
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: '16px' }}>
-        <Button variant="text" onClick={finish} sx={{ minHeight: 44, minWidth: 64 }}>
+        <Button variant="text" disabled={finishing} onClick={finish} sx={{ minHeight: 44, minWidth: 64 }}>
           Atla
         </Button>
       </Box>
@@ -146,7 +156,13 @@ export function ChildTourScreen() {
         ))}
       </Box>
       <Box sx={{ px: '24px', width: '100%', maxWidth: 508, mx: 'auto', boxSizing: 'border-box' }}>
-        <Button variant="contained" fullWidth onClick={last ? finish : next} sx={{ minHeight: 52 }}>
+        <Button
+          variant="contained"
+          fullWidth
+          disabled={finishing}
+          onClick={last ? finish : next}
+          sx={{ minHeight: 52 }}
+        >
           {last ? 'Kasabama başla' : 'Devam et'}
         </Button>
       </Box>

@@ -1,22 +1,35 @@
 // Shown while the child is taking a break on this device; one button brings the child back home.
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import { Box, Button, Typography } from '@mui/material';
+import { useRef } from 'react';
 import { useTheme } from '@mui/material/styles';
 import { useAppState, useController } from '../../app/providers';
 import { AgePalette } from '../../core/age-palette';
 import { withAlpha } from '../../core/color';
 import { debugLog, errorText } from '../../core/debug-log';
 import { PremiumCard } from '../../widgets/ui';
+import { useBusyExclusive } from '../../widgets/use-mounted';
 
 export function ChildWelcomeScreen() {
   const controller = useController();
   const theme = useTheme();
   const profile = useAppState((s) => s.profile);
+  const [signingIn, exclusive] = useBusyExclusive();
+  // Set once the return is recorded: the root moves on by itself.
+  const signedIn = useRef(false);
   if (profile === null) return null;
   // The accent follows the age itself, whatever age-group override the profile has.
   const accent = AgePalette.forAge(profile.age).primaryFor(theme.palette.mode === 'dark' ? 'dark' : 'light');
   const signIn = () =>
-    void controller.signInChild().catch((error: unknown) => debugLog(`Child sign-in failed: ${errorText(error)}`));
+    void exclusive(async () => {
+      if (signedIn.current) return;
+      try {
+        await controller.signInChild();
+        signedIn.current = true;
+      } catch (error) {
+        debugLog(`Child sign-in failed: ${errorText(error)}`);
+      }
+    });
   return (
     <Box
       data-screen="ChildWelcomeScreen"
@@ -59,6 +72,7 @@ export function ChildWelcomeScreen() {
             <Button
               variant="contained"
               fullWidth
+              disabled={signingIn}
               endIcon={<ArrowForwardRounded />}
               onClick={signIn}
               sx={{ minHeight: 52 }}

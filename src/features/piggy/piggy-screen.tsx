@@ -17,7 +17,7 @@ import { quietly } from '../finance/money-page';
 import { AmountChips } from './amount-chips';
 import { bounceScale, useBounce } from './bounce';
 import { showShareDialog } from './share-dialog';
-import { useMounted } from '../../widgets/use-mounted';
+import { useBusyExclusive, useMounted } from '../../widgets/use-mounted';
 
 const PatienceGardenScreen = lazyScreen(() => import('../finance'), 'PatienceGardenScreen');
 const FinanceCenterScreen = lazyScreen(() => import('../finance'), 'FinanceCenterScreen');
@@ -93,6 +93,8 @@ export function PiggyScreen() {
   const goal = useAppState((s) => s.savingsGoal);
   const [amount, setAmount] = useState(10);
   const [bounce, runBounce] = useBounce();
+  // The bounce and the answer belong to the save: a tap during either is the same tap again.
+  const [saving, exclusive] = useBusyExclusive();
   const [featuresRef, featuresWidth] = useElementWidth<HTMLDivElement>();
   if (!profile) return null;
 
@@ -234,8 +236,8 @@ export function PiggyScreen() {
           fullWidth
           variant="contained"
           startIcon={<AccountBalanceWalletRounded />}
-          disabled={profile.coins < amount}
-          onClick={() => void save()}
+          disabled={saving || profile.coins < amount}
+          onClick={() => void exclusive(save)}
           sx={{ mt: '16px', minHeight: 48 }}
         >
           {`${amount} TL biriktir`}

@@ -12,7 +12,7 @@ import { useNavigator } from '../../widgets/navigation';
 import { PremiumCard, SectionTitle, SoftIcon } from '../../widgets/ui';
 import { dayText } from '../finance/money-format';
 import { quietly } from '../finance/money-page';
-import { useMounted } from '../../widgets/use-mounted';
+import { useBusyExclusive, useMounted } from '../../widgets/use-mounted';
 
 const LOCK_BLUE = '#5669D8';
 
@@ -20,29 +20,40 @@ function LockedCard({ deposit, now }: { deposit: LockedDeposit; now: IsoDateTime
   const controller = useController();
   const navigator = useNavigator();
   const mounted = useMounted();
+  const [, exclusive] = useBusyExclusive();
   const matured = deposit.maturityAmount;
+  // On a linked child device the backend pays the redemption; until it has, it waits.
+  const waiting = useAppState((s) => s.hasPendingDepositGain(deposit.id));
 
-  const redeem = async () => {
+  const redeemOnce = async () => {
     const ok = await quietly('Locked redemption', () => controller.redeemLockedDeposit(deposit.id));
     if (ok === null || !mounted.current) return;
     await AppFeedback.show(
-      ok
+      ok && controller.state.hasPendingDepositGain(deposit.id)
         ? {
-            kind: 'achievement',
-            title: 'Vade tamamlandı',
-            message: `${matured} TL kumbarana aktarıldı.`,
+            kind: 'learning',
+            title: 'Vade onay bekliyor',
+            message: `Vade tamamlandı; ${matured} TL onaylanınca güvenle kumbarana eklenecek.`,
             actionLabel: 'Tamam',
-            reward: matured,
           }
-        : {
-            kind: 'error',
-            title: 'Aktarım yapılamadı',
-            message: 'Bu birikim daha önce aktarılmış olabilir.',
-            actionLabel: 'Tamam',
-          },
+        : ok
+          ? {
+              kind: 'achievement',
+              title: 'Vade tamamlandı',
+              message: `${matured} TL kumbarana aktarıldı.`,
+              actionLabel: 'Tamam',
+              reward: matured,
+            }
+          : {
+              kind: 'error',
+              title: 'Aktarım yapılamadı',
+              message: 'Bu birikim daha önce aktarılmış olabilir.',
+              actionLabel: 'Tamam',
+            },
       { navigator },
     );
   };
+  const redeem = () => exclusive(redeemOnce);
 
   return (
     <PremiumCard padding={18}>
@@ -53,10 +64,14 @@ function LockedCard({ deposit, now }: { deposit: LockedDeposit; now: IsoDateTime
             {`${deposit.principal} → ${matured} TL`}
           </Typography>
           <Typography variant="bodyMedium" sx={{ color: 'text.secondary' }}>
-            {deposit.redeemed ? 'Kumbaraya aktarıldı' : `Vade: ${dayText(deposit.unlocksAt)}`}
+            {deposit.redeemed
+              ? 'Kumbaraya aktarıldı'
+              : waiting
+                ? 'Onay bekliyor'
+                : `Vade: ${dayText(deposit.unlocksAt)}`}
           </Typography>
         </Box>
-        {deposit.canRedeem(now) ? (
+        {deposit.canRedeem(now) && !waiting ? (
           <Button onClick={() => void redeem()} sx={{ flexShrink: 0, minHeight: 44 }}>
             Kumbaraya al
           </Button>
@@ -74,6 +89,7 @@ export function LockedSavingsTab() {
   const deposits = useAppState((s) => s.lockedDeposits);
   const [amount, setAmount] = useState(10);
   const [days, setDays] = useState(LOCK_TERMS[0].days);
+  const [locking, exclusive] = useBusyExclusive();
   if (!profile) return null;
   const term = LOCK_TERMS.find((entry) => entry.days === days) ?? LOCK_TERMS[0];
   // Decided at each build: the tab redraws on every published state, not on a timer.
@@ -132,8 +148,8 @@ export function LockedSavingsTab() {
           fullWidth
           variant="contained"
           startIcon={<LockClockRounded />}
-          disabled={profile.saved < amount}
-          onClick={() => void lock()}
+          disabled={locking || profile.saved < amount}
+          onClick={() => void exclusive(lock)}
           sx={{ mt: '16px', minHeight: 48 }}
         >
           Birikimi kilitle

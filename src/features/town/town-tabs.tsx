@@ -11,7 +11,7 @@ import { useNavigator } from '../../widgets/navigation';
 import { PremiumCard, SectionTitle, useElementWidth } from '../../widgets/ui';
 import { quietly } from '../finance/money-page';
 import { MarketDrawing, TownDrawing } from './town-drawing';
-import { useMounted } from '../../widgets/use-mounted';
+import { useBusyExclusive, useMounted } from '../../widgets/use-mounted';
 
 /** The market's age gate: the highest age of the child's band reaches the item's minimum age. */
 export function canAskFor(profile: ChildProfile, item: MarketItem): boolean {
@@ -24,6 +24,7 @@ function BuildingCard({ building, level, childLevel }: { building: BuildingItem;
   const mounted = useMounted();
   const scheme = useTheme().palette.scheme;
   const open = childLevel >= building.requiredLevel;
+  const [asking, exclusive] = useBusyExclusive();
 
   const ask = async () => {
     const ok = await quietly('Building request', () => controller.requestBuilding(building));
@@ -64,9 +65,9 @@ function BuildingCard({ building, level, childLevel }: { building: BuildingItem;
         </Box>
         <Button
           variant="contained"
-          disabled={!open}
+          disabled={!open || asking}
           startIcon={open ? undefined : <LockRounded />}
-          onClick={() => void ask()}
+          onClick={() => void exclusive(ask)}
           sx={{ flexShrink: 0, minHeight: 44, minWidth: 88, px: '16px', ...tonalButtonSx(scheme) }}
         >
           {level === 0 ? 'Kur' : 'Geliştir'}
@@ -110,6 +111,7 @@ function MarketTile({ item, profile }: { item: MarketItem; profile: ChildProfile
   const scheme = useTheme().palette.scheme;
   const owned = useAppState((s) => s.ownedItems.find((entry) => entry.itemId === item.id) ?? null);
   const askable = canAskFor(profile, item);
+  const [asking, exclusive] = useBusyExclusive();
 
   const ask = async () => {
     const ok = await quietly('Market request', () => controller.requestMarketItem(item));
@@ -170,9 +172,9 @@ function MarketTile({ item, profile }: { item: MarketItem; profile: ChildProfile
           <Button
             fullWidth
             variant="contained"
-            disabled={!askable}
+            disabled={!askable || asking}
             startIcon={askable ? undefined : <LockRounded />}
-            onClick={() => void ask()}
+            onClick={() => void exclusive(ask)}
             sx={{ minHeight: 44, px: '10px', whiteSpace: 'nowrap' }}
           >
             Ebeveyne sor

@@ -5,6 +5,7 @@ import type { ChildProfile } from '../../data/records/child-profile';
 import type { AgeGroup } from '../../data/records/child-profile';
 import type { AllowancePlan } from '../../data/records/family';
 import type { ParentRequest } from '../../data/records/parent-request';
+import type { SavingsGoal } from '../../data/records/savings';
 import type { AiReportConsent, FamilyWeeklyReport } from '../../data/records/reports';
 import type { SyncQueueItem } from '../../data/records/sync-queue';
 import { systemClock, type Clock } from '../../data/records/time';
@@ -17,6 +18,7 @@ import { isAlreadyProcessedChore, isDefiniteRefusal, isTransientError } from './
 import * as family from './family';
 import { cloudUuid, stableUuid } from './ids';
 import { gameScore } from './mappings';
+import * as holdings from './holdings';
 import * as pulls from './pulls';
 import * as reports from './reports';
 import type { CloudAllowanceCredit } from './row-readers';
@@ -217,8 +219,9 @@ export class CloudSyncService {
     profile: ChildProfile,
     transactions: readonly TransactionEntry[],
     expected: pulls.CloudBalances | null = null,
+    deposits: snapshots.ChildDeposits = snapshots.NO_DEPOSITS,
   ): Promise<boolean> {
-    return snapshots.syncChildFinancialSnapshot(this.connection, profile, transactions, expected);
+    return snapshots.syncChildFinancialSnapshot(this.connection, profile, transactions, expected, deposits);
   }
 
   flush(profile: ChildProfile, queue: readonly SyncQueueItem[]): Promise<string[]> {
@@ -237,6 +240,14 @@ export class CloudSyncService {
 
   fetchAllowancePlan(childId: string): Promise<AllowancePlan | null> {
     return pulls.fetchAllowancePlan(this.connection, childId);
+  }
+
+  fetchChildHoldings(childId: string): Promise<holdings.CloudChildHoldings> {
+    return holdings.fetchChildHoldings(this.connection, childId);
+  }
+
+  saveChildSavingsGoal(childId: string, goal: SavingsGoal): Promise<void> {
+    return holdings.saveChildSavingsGoal(this.connection, childId, goal);
   }
 
   fetchAllowanceCredits(childId: string): Promise<CloudAllowanceCredit[]> {
@@ -267,6 +278,14 @@ export class CloudSyncService {
 
   completeChildLearningContent(claim: direct.LearningClaim): Promise<direct.CloudRewardResult> {
     return direct.completeChildLearningContent(this.connection, claim);
+  }
+
+  claimChildDepositGain(
+    profile: ChildProfile,
+    kind: direct.DepositKind,
+    depositId: string,
+  ): Promise<direct.DepositGainResult> {
+    return direct.claimChildDepositGain(this.connection, profile, kind, depositId);
   }
 
   createChildParentRequest(childId: string, request: ParentRequest): Promise<void> {

@@ -99,6 +99,42 @@ export async function completeChildLearningContent(
   return rewardResult(id, answer, claim.profile, false);
 }
 
+export type DepositKind = 'garden' | 'locked';
+
+/** The backend's answer to a deposit's gain: paid (now or before) or still waiting for its end. */
+export interface DepositGainResult {
+  /** The backend's id of the deposit. */
+  id: string;
+  waiting: boolean;
+  /** What the deposit paid back: the grown amount, the principal included. */
+  amount: number;
+  coinBalance: number;
+  savedBalance: number;
+  level: number;
+}
+
+/** Claims the gain of a deposit the backend holds; it prices the gain from its own row. */
+export async function claimChildDepositGain(
+  connection: CloudConnection,
+  profile: ChildProfile,
+  kind: DepositKind,
+  depositId: string,
+): Promise<DepositGainResult> {
+  requireChildSession(connection);
+  const client = requireClient(connection);
+  const id =
+    kind === 'garden' ? rowIds.gardenDeposit(profile.id, depositId) : rowIds.lockedDeposit(profile.id, depositId);
+  const map = asObject(await rpc(client, 'claim_child_deposit_gain', { p_kind: kind, p_id: id }), 'deposit answer');
+  return {
+    id,
+    waiting: optional(map, 'waiting', isBool) ?? false,
+    amount: optional(map, 'amount', isInt) ?? 0,
+    coinBalance: optional(map, 'coin_balance', isInt) ?? profile.coins,
+    savedBalance: optional(map, 'saved_balance', isInt) ?? profile.saved,
+    level: optional(map, 'level', isInt) ?? profile.level,
+  };
+}
+
 /**
  * The backend knows requests and chores only under the ids the snapshots use, so the child id is needed to
  * turn a local id ("room", a non-UUID id) into it; an id in UUID form is sent as it is (lower-cased).

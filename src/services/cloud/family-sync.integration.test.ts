@@ -204,7 +204,7 @@ describe('requests and rewards of the child device', () => {
     const current = (await child.service.fetchFamilyState(profile)).profile;
     const claim = {
       correct: 3,
-      gameCode: 'quiz_budget',
+      gameCode: 'budget_jars',
       playedAt: IsoDateTime.now(),
       profile: current,
       requestedReward: 6,
@@ -215,7 +215,7 @@ describe('requests and rewards of the child device', () => {
     const repeat = await child.service.recordChildGameResult(claim);
     expect(repeat).toMatchObject({ id: first.id, recorded: true, coinsAwarded: 6, coinBalance: current.coins + 6 });
     const state = await parent.service.fetchFamilyState(profile);
-    const play = state.gamePlays.find((entry) => entry.gameCode === 'quiz_budget');
+    const play = state.gamePlays.find((entry) => entry.gameCode === 'budget_jars');
     expect(play).toMatchObject({ correct: 3, total: 4, reward: 6 });
     expect(isPulledGamePlay(play!)).toBe(true);
   });
@@ -224,14 +224,14 @@ describe('requests and rewards of the child device', () => {
     const current = (await child.service.fetchFamilyState(profile)).profile;
     const claim = {
       completedAt: IsoDateTime.now(),
-      contentId: 'story-1',
+      contentId: 'story_piggy_friend',
       kind: 'story',
       profile: current,
-      requestedReward: 4,
+      requestedReward: 8,
     };
     expect(await child.service.completeChildLearningContent(claim)).toMatchObject({
       recorded: true,
-      coinsAwarded: 4,
+      coinsAwarded: 8,
       streakCount: null,
     });
     expect(await child.service.completeChildLearningContent(claim)).toMatchObject({ recorded: false, coinsAwarded: 0 });
@@ -380,7 +380,7 @@ describe('balances and snapshots', () => {
 
 describe('allowance, content and reports', () => {
   it('pulls the plan and each scheduled credit', async () => {
-    // A plan whose first run lies 15 days back has paid three weekly periods by now.
+    // A plan whose first run lies 15 days back starts now: this week's period is paid, none before it.
     const start = IsoDateTime.fromEpochMs(Date.now() - 15 * 24 * 3600_000);
     await parent.service.saveAllowance(
       profile.id,
@@ -391,8 +391,7 @@ describe('allowance, content and reports', () => {
     expect(plan).toMatchObject({ amount: 20, frequency: 'weekly', active: true });
     expect(plan!.nextRunAt.isAfter(IsoDateTime.now())).toBe(true);
     const credits = await child.service.fetchAllowanceCredits(profile.id);
-    expect(credits.map((credit) => credit.amount)).toEqual([20, 20, 20]);
-    expect(credits[0].createdAt.isBefore(credits[2].createdAt)).toBe(true);
+    expect(credits.map((credit) => credit.amount)).toEqual([20]);
     expect(await child.service.fetchAllowanceCredits(profile.id)).toEqual(credits);
   });
 

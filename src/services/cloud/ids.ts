@@ -26,6 +26,14 @@ export function cloudUuid(childId: string, kind: string, id: string): string {
   return isUuid(id) ? id.toLowerCase() : stableUuid(childId, kind, id);
 }
 
+/** The local id of a deposit read back from the backend: its backend id behind this prefix. */
+export const PULLED_ID_PREFIX = 'cloud:';
+
+/** The backend id of a deposit read back keeps that id on every later send; any other id is hashed. */
+function depositId(childId: string, kind: string, id: string): string {
+  return id.startsWith(PULLED_ID_PREFIX) ? id.slice(PULLED_ID_PREFIX.length) : stableUuid(childId, kind, id);
+}
+
 /** UTC ISO-8601 text with three fraction digits (six when the microseconds are not zero) and "Z". */
 export function utcText(time: IsoDateTime | Date): string {
   return toUtcIso(time);
@@ -41,11 +49,11 @@ export const rowIds = {
   notice: (child: string, id: string) => cloudUuid(child, 'notice', id),
   communityPost: (child: string, id: string) => cloudUuid(child, 'community_post', id),
   ownedItem: (child: string, itemId: string) => stableUuid(child, 'owned_item', itemId),
-  lockedDeposit: (child: string, id: string) => stableUuid(child, 'locked_deposit', id),
+  lockedDeposit: (child: string, id: string) => depositId(child, 'locked_deposit', id),
   allowance: (child: string) => stableUuid(child, 'allowance', 'primary'),
   familyGoal: (child: string) => stableUuid(child, 'family_goal', 'primary'),
   savingsGoal: (child: string) => stableUuid(child, 'child_goal', 'primary'),
-  gardenDeposit: (child: string, id: string) => stableUuid(child, 'garden_deposit', id),
+  gardenDeposit: (child: string, id: string) => depositId(child, 'garden_deposit', id),
   contentProgress: (child: string, kind: string, contentId: string) =>
     stableUuid(child, 'content_progress', `${kind}|${contentId}`),
   gameSession: (child: string, playedAt: IsoDateTime, gameCode: string, correct: number, total: number) =>

@@ -17,9 +17,17 @@ export * from './errors';
 export { cloudUuid, isUuid, rowIds, stableUuid, utcText } from './ids';
 export * from './mappings';
 export type { SignUpResult } from './accounts';
-export type { CloudRewardResult, ChoreDraft, GameResultClaim, LearningClaim } from './direct-actions';
+export type {
+  CloudRewardResult,
+  ChoreDraft,
+  DepositGainResult,
+  DepositKind,
+  GameResultClaim,
+  LearningClaim,
+} from './direct-actions';
 export { normalizeAccessCode, CHILD_DEVICE_NAME, CHILD_DEVICE_PLATFORM } from './family';
 export { mergeBalance, type CloudBalances, type CloudEngagementState, type CloudFamilyState } from './pulls';
+export type { CloudChildHoldings } from './holdings';
 export type { ActivityEventReport } from './reports';
 export { isPulledGamePlay, readGamePlay, type CloudAllowanceCredit } from './row-readers';
-export type { CoreSnapshot, EconomySnapshot, EngagementSnapshot, LearningSnapshot } from './snapshots';
+export type { ChildDeposits, CoreSnapshot, EconomySnapshot, EngagementSnapshot, LearningSnapshot } from './snapshots';

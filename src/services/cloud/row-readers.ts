@@ -14,23 +14,23 @@ import { choreStatusFromBackend, requestStatusFromBackend, requestTypeFromBacken
 
 export type Row = JsonInput;
 
-const text = (row: Row, key: string): string | undefined => {
+export const text = (row: Row, key: string): string | undefined => {
   const value = row[key];
   return typeof value === 'string' ? value : undefined;
 };
 
-const int = (row: Row, key: string): number | undefined => {
+export const int = (row: Row, key: string): number | undefined => {
   const value = row[key];
   return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
 };
 
-const bool = (row: Row, key: string): boolean | undefined => {
+export const bool = (row: Row, key: string): boolean | undefined => {
   const value = row[key];
   return typeof value === 'boolean' ? value : undefined;
 };
 
 /** A row time made local. */
-const localTime = (row: Row, key: string): IsoDateTime | undefined => IsoDateTime.parse(row[key])?.toLocal();
+export const localTime = (row: Row, key: string): IsoDateTime | undefined => IsoDateTime.parse(row[key])?.toLocal();
 
 /** The rows of a list answer that are JSON objects. */
 export function objectRows(value: unknown): Row[] {

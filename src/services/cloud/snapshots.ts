@@ -25,7 +25,7 @@ import {
   normalizeTransactionType,
   requestTypeToBackend,
 } from './mappings';
-import type { CloudBalances } from './pulls';
+import { fetchChildBalances, type CloudBalances } from './pulls';
 import { isPulledGamePlay } from './row-readers';
 import { ACHIEVEMENTS } from '../../data/achievements';
 
@@ -40,6 +40,28 @@ export function transactionRow(child: string, entry: TransactionEntry, keyPrefix
     source: entry.title,
     idempotency_key: `${keyPrefix}${id}`,
     created_at: utcText(entry.createdAt),
+  };
+}
+
+export function gardenRow(child: string, deposit: GardenDeposit): Row {
+  return {
+    id: rowIds.gardenDeposit(child, deposit.id),
+    principal: deposit.principal,
+    rate: deposit.rate,
+    planted_at: utcText(deposit.plantedAt),
+    matures_at: utcText(deposit.maturesAt),
+    harvested: deposit.harvested,
+  };
+}
+
+export function lockedRow(child: string, deposit: LockedDeposit): Row {
+  return {
+    id: rowIds.lockedDeposit(child, deposit.id),
+    principal: deposit.principal,
+    bonus_rate: deposit.bonusRate,
+    locked_at: utcText(deposit.lockedAt),
+    unlocks_at: utcText(deposit.unlocksAt),
+    redeemed: deposit.redeemed,
   };
 }
 
@@ -128,14 +150,7 @@ export function learningSnapshotParams(snapshot: LearningSnapshot): Row {
           completed: goal.current >= goal.target,
         }
       : null,
-    garden_rows: snapshot.gardenDeposits.map((deposit) => ({
-      id: rowIds.gardenDeposit(child, deposit.id),
-      principal: deposit.principal,
-      rate: deposit.rate,
-      planted_at: utcText(deposit.plantedAt),
-      matures_at: utcText(deposit.maturesAt),
-      harvested: deposit.harvested,
-    })),
+    garden_rows: snapshot.gardenDeposits.map((deposit) => gardenRow(child, deposit)),
   };
 }
 
@@ -166,14 +181,7 @@ export function economySnapshotParams(snapshot: EconomySnapshot): Row {
       building_code: building.buildingId,
       level: normalizeTownLevel(building.level),
     })),
-    locked_rows: snapshot.lockedDeposits.map((deposit) => ({
-      id: rowIds.lockedDeposit(child, deposit.id),
-      principal: deposit.principal,
-      bonus_rate: deposit.bonusRate,
-      locked_at: utcText(deposit.lockedAt),
-      unlocks_at: utcText(deposit.unlocksAt),
-      redeemed: deposit.redeemed,
-    })),
+    locked_rows: snapshot.lockedDeposits.map((deposit) => lockedRow(child, deposit)),
     allowance_row: plan
       ? {
           id: rowIds.allowance(child),
@@ -268,7 +276,19 @@ export function childFinancialRow(profile: ChildProfile, clock: Clock = systemCl
   };
 }
 
-export function childFinancialSnapshotParams(profile: ChildProfile, transactions: readonly TransactionEntry[]): Row {
+/** The deposits a child device holds: the backend stores the ones it does not know yet, at its own price. */
+export interface ChildDeposits {
+  garden: readonly GardenDeposit[];
+  locked: readonly LockedDeposit[];
+}
+
+export const NO_DEPOSITS: ChildDeposits = Object.freeze({ garden: [], locked: [] });
+
+export function childFinancialSnapshotParams(
+  profile: ChildProfile,
+  transactions: readonly TransactionEntry[],
+  deposits: ChildDeposits = NO_DEPOSITS,
+): Row {
   return {
     p_child_id: profile.id,
     p_coin_balance: profile.coins,
@@ -278,6 +298,8 @@ export function childFinancialSnapshotParams(profile: ChildProfile, transactions
     p_transaction_rows: transactions
       .filter((entry) => entry.remoteId === null && entry.amount !== 0)
       .map((entry) => transactionRow(profile.id, entry, 'mobile:')),
+    p_garden_rows: deposits.garden.map((deposit) => gardenRow(profile.id, deposit)),
+    p_locked_rows: deposits.locked.map((deposit) => lockedRow(profile.id, deposit)),
   };
 }
 
@@ -340,20 +362,24 @@ export async function updateChildFinancialSnapshot(
   return Array.isArray(written) && written.length > 0;
 }
 
-/** The child device's balance snapshot; with `expected`, false when the row moved (nothing written). */
+/**
+ * The child device's balance snapshot; false when the row moved from `expected` (nothing written). The
+ * backend takes it only against the figures it was read on, so without `expected` they are read first.
+ * The figures may fall (spending, deposits opened) but never rise: gains come from the backend.
+ */
 export async function syncChildFinancialSnapshot(
   connection: CloudConnection,
   profile: ChildProfile,
   transactions: readonly TransactionEntry[],
   expected: CloudBalances | null = null,
+  deposits: ChildDeposits = NO_DEPOSITS,
 ): Promise<boolean> {
   requireChildSession(connection);
   const client = requireClient(connection);
-  const params = childFinancialSnapshotParams(profile, transactions);
-  if (expected !== null) {
-    params.p_expected_coin_balance = expected.coins;
-    params.p_expected_saved_balance = expected.saved;
-  }
+  const params = childFinancialSnapshotParams(profile, transactions, deposits);
+  const read = expected ?? (await fetchChildBalances(connection, profile.id));
+  params.p_expected_coin_balance = read.coins;
+  params.p_expected_saved_balance = read.saved;
   try {
     await rpc(client, 'sync_child_financial_snapshot', params);
     return true;
