@@ -1,6 +1,7 @@
-// How long a change on the parent's device takes to show on the child's device through the realtime
-// notice: the child runs the root's refresh loop on its own client, the parent adds a chore, and the
-// time until the child's state holds it is measured. Run: npx tsx bench/sync-bench.ts
+// How long a change on one device takes to show on the other through the realtime notice, both
+// ways: each device runs the root's refresh loop on its own client; the parent adds a chore (shown on
+// the child's device), the child reports it done at once (shown on the parent's, which may still be
+// sending its own change). Every round should be under a second. Run: npx tsx bench/sync-bench.ts
 import { pathToFileURL } from 'node:url';
 import { setDebugSink } from '../src/core/debug-log';
 import { rootCloudFor } from '../src/app/cloud-root-adapter';
@@ -8,16 +9,17 @@ import { REFRESH_INTERVAL_MS, RefreshLoop } from '../src/app/refresh-loop';
 import type { AppState } from '../src/data/app-state';
 import { TwoDeviceLab, settle, type Device } from '../src/data/controller/two-devices-kit';
 
-const ROUNDS = 9;
+const ROUNDS = 20;
+const TARGET_MS = 1000;
 const TIMEOUT_MS = 10_000;
 
-function shown(device: Device, title: string): Promise<void> {
-  const has = (state: AppState) => state.chores.some((chore) => chore.title === title);
-  return new Promise<void>((resolve, reject) => {
+/** Resolves once the state holds the change, or after the time-out (the round then counts as late). */
+function shown(device: Device, has: (state: AppState) => boolean): Promise<void> {
+  return new Promise<void>((resolve) => {
     if (has(device.controller.state)) return resolve();
     const timer = setTimeout(() => {
       stop();
-      reject(new Error(`"${title}" did not reach the other device within ${TIMEOUT_MS} ms`));
+      resolve();
     }, TIMEOUT_MS);
     const stop = device.controller.store.subscribe((state) => {
       if (!has(state)) return;
@@ -39,43 +41,74 @@ async function joined(device: Device): Promise<void> {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
+function loopFor(device: Device): RefreshLoop {
+  const { connection, service } = device.cloud;
+  return new RefreshLoop({
+    cloud: rootCloudFor(connection, service),
+    refreshFamily: () => device.controller.refreshCloudFamilyData(),
+    rememberRole: (role) => device.controller.rememberCloudRole(role),
+    onResume: () => () => undefined,
+    afterFirstFrame: (callback) => callback(),
+  });
+}
+
+function summary(way: string, delays: number[]): string[] {
+  const sorted = [...delays].sort((a, b) => a - b);
+  const late = delays.filter((delay) => delay >= TARGET_MS).length;
+  return [
+    `  ${way} (${delays.length} rounds): median ${median(delays).toFixed(1)} ms, fastest ${sorted[0].toFixed(1)} ms, ` +
+      `max ${sorted.at(-1)!.toFixed(1)} ms; rounds at or over ${TARGET_MS} ms: ${late}`,
+  ];
+}
+
 export async function runSyncBench(): Promise<string[]> {
   const restoreLog = setDebugSink(() => undefined);
   const lab = await TwoDeviceLab.start();
-  let loop: RefreshLoop | null = null;
+  const loops: RefreshLoop[] = [];
   try {
     const { parent, child } = await lab.family();
-    const { connection, service } = child.cloud;
-    loop = new RefreshLoop({
-      cloud: rootCloudFor(connection, service),
-      refreshFamily: () => child.controller.refreshCloudFamilyData(),
-      rememberRole: (role) => child.controller.rememberCloudRole(role),
-      onResume: () => () => undefined,
-      afterFirstFrame: (callback) => callback(),
-    });
-    loop.start();
-    await joined(child);
+    for (const device of [parent, child]) {
+      const loop = loopFor(device);
+      loops.push(loop);
+      loop.start();
+      await joined(device);
+    }
 
-    const delays: number[] = [];
+    const toChild: number[] = [];
+    const toParent: number[] = [];
     for (let round = 0; round <= ROUNDS; round++) {
       await settle(parent, child);
       parent.controller.authorizeParentArea();
       const title = `Ölçüm görevi ${round}`;
-      const started = performance.now();
-      const arrived = shown(child, title);
+      let started = performance.now();
+      const arrived = shown(child, (state) => state.chores.some((chore) => chore.title === title));
       await parent.controller.addChore(title, 5);
       await arrived;
+      const down = performance.now() - started;
+
+      // The child answers at once, while the parent's device may still be sending its own change.
+      const id = child.controller.state.chores.find((chore) => chore.title === title)?.id ?? '';
+      const done = (state: AppState) =>
+        state.chores.some((chore) => chore.title === title && chore.status === 'waiting');
+      started = performance.now();
+      const reported = shown(parent, done);
+      await child.controller.updateChore(id, 'waiting');
+      await reported;
+      const up = performance.now() - started;
       // The first round warms the clients up.
-      if (round > 0) delays.push(performance.now() - started);
+      if (round > 0) {
+        toChild.push(down);
+        toParent.push(up);
+      }
     }
-    const sorted = [...delays].sort((a, b) => a - b);
     return [
-      `A new chore on the parent's device shown on the child's device via the realtime notice (${ROUNDS} rounds):`,
-      `  median ${median(delays).toFixed(1)} ms, fastest ${sorted[0].toFixed(1)} ms, slowest ${sorted.at(-1)!.toFixed(1)} ms`,
+      `A change on one device shown on the other via the realtime notice (target: every round under ${TARGET_MS} ms):`,
+      ...summary("the parent's new chore on the child's device", toChild),
+      ...summary("the child's chore reported done on the parent's device", toParent),
       `  the periodic refresh would take up to ${REFRESH_INTERVAL_MS / 1000} s`,
     ];
   } finally {
-    loop?.stop();
+    for (const loop of loops) loop.stop();
     await lab.stop();
     restoreLog();
   }

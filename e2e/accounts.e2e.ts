@@ -1,19 +1,31 @@
 // Account roads of a parent beyond the first set-up: a forgotten password reset through the mailed
-// link, and the new password signing in on another window.
-import { test, expect } from '@playwright/test';
-import { completeParentSetup, destination, newcomerEmail, openMailLink, signUp } from './support/newcomer';
+// link, the new password signing in on another window, and a sign-out that ends one device only.
+import { test, expect, type Page } from '@playwright/test';
+import {
+  completeParentSetup,
+  createFirstChild,
+  destination,
+  newcomerEmail,
+  openMailLink,
+  signUp,
+} from './support/newcomer';
 
 test.describe.configure({ timeout: 90_000 });
+
+/** A new parent signed up, confirmed through the mailed link and past the PIN set-up. */
+async function confirmedParent(page: Page, email: string, password: string): Promise<void> {
+  await page.goto('/');
+  await signUp(page, email, password);
+  await openMailLink(page, email, 'signup');
+  await completeParentSetup(page, '1357');
+  await expect(page.getByRole('heading', { name: 'Aile hesabınız hazır' })).toBeVisible();
+}
 
 test('a forgotten password is reset through the mailed link and the new password signs in', async ({ browser }) => {
   const email = newcomerEmail('unutkan');
   const first = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await first.newPage();
-  await page.goto('/');
-  await signUp(page, email, 'eski-sifre-1');
-  await openMailLink(page, email, 'signup');
-  await completeParentSetup(page, '1357');
-  await expect(page.getByRole('heading', { name: 'Aile hesabınız hazır' })).toBeVisible();
+  await confirmedParent(page, email, 'eski-sifre-1');
   await page.getByRole('button', { name: 'Başka hesapla giriş yap' }).click();
   await expect(destination(page)).toHaveAttribute('data-destination', 'landing');
 
@@ -59,4 +71,29 @@ test('a forgotten password is reset through the mailed link and the new password
   // A fresh device of an account without children goes back to the start, now as a parent.
   await expect(destination(other)).toHaveAttribute('data-destination', 'parentPinSetup', { timeout: 15_000 });
   await Promise.all([first.close(), second.close()]);
+});
+
+test('signing out on one device leaves the parent signed in on the other', async ({ browser }) => {
+  const email = newcomerEmail('iki-cihaz');
+  const phoneContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const phone = await phoneContext.newPage();
+  await confirmedParent(phone, email, 'iki-cihaz-1');
+
+  const tabletContext = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const tablet = await tabletContext.newPage();
+  await tablet.goto('/');
+  await tablet.getByRole('button', { name: /Ebeveynim/ }).click();
+  await tablet.getByLabel('Ebeveyn e-postası').fill(email);
+  await tablet.getByLabel('Şifre (en az 8 karakter)').fill('iki-cihaz-1');
+  await tablet.getByRole('button', { name: 'Giriş yap ve eşitle' }).click();
+  await completeParentSetup(tablet, '1357');
+  await expect(tablet.getByRole('heading', { name: 'Aile hesabınız hazır' })).toBeVisible();
+
+  await phone.getByRole('button', { name: 'Başka hesapla giriş yap' }).click();
+  await expect(destination(phone)).toHaveAttribute('data-destination', 'landing');
+
+  // The tablet's session still works against the backend: the first child and its code are made there.
+  const code = await createFirstChild(tablet, 'Ada');
+  expect(code).toMatch(/^[A-Z0-9]{8}$/);
+  await Promise.all([phoneContext.close(), tabletContext.close()]);
 });

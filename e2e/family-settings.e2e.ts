@@ -156,8 +156,9 @@ test('a support ticket from the parent window gets the team reply through the st
   const { familyId } = await familyRows(family);
   const tickets = async () =>
     Object.values((await backendDump()).support_tickets ?? {}).filter((t) => t.family_id === familyId);
-  await expect.poll(async () => (await tickets()).length).toBe(1);
-  const [ticket] = await tickets();
+  // Reported as delivered only once it was sent: the backend holds it already.
+  const [ticket, ...more] = await tickets();
+  expect([ticket !== undefined, more.length]).toEqual([true, 0]);
   await hook('support-reply', { ticketId: ticket.id, message: 'Planı cuma gününe alabilirsiniz.' });
 
   await parent.getByRole('button', { name: 'Yanıtları yenile' }).click();

@@ -33,6 +33,7 @@ export function rootCloudFor(connection: CloudConnection, service: CloudSyncServ
       return latest ? toRoot(latest) : null;
     },
     fetchAccountAccess: () => service.fetchAccountAccess(),
+    completedPageLink: () => connection.completedPageLink,
     openRealtime: (onChange) => {
       const client = connection.client;
       if (!client) return { close: () => undefined };

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryBoxStorage, openBox, type Box, type BoxStorage } from '../data/box';
 import { LocalRepository } from '../data/local-repository';
@@ -11,7 +11,8 @@ import { BoxHolder, createStartup, type StartupDeps } from './initialize-app';
 import { ProviderContainer, ProvidersScope } from './providers';
 import { ScreenWidthProvider } from './screen-width';
 import { setDebugSink } from '../core/debug-log';
-import type { RootCloud } from './root-cloud';
+import { noCloud, type RootAuthEvent, type RootCloud } from './root-cloud';
+import { RECOVERY_MARK_KEY } from './recovery-watch';
 import { preloadFirstScreens } from './root-screens';
 
 const profile = new ChildProfile({ id: 'c1', name: 'Ada', age: 9, avatar: '🦊', coins: 40 });
@@ -70,6 +71,36 @@ function mountApp(
   return { holder, container };
 }
 
+/** A signed-in session of user "u1" whose auth events the test sends. */
+function eventCloud(anonymous: boolean, access: Awaited<ReturnType<RootCloud['fetchAccountAccess']>>) {
+  const listeners = new Set<(e: RootAuthEvent) => void>();
+  let latest: RootAuthEvent | null = null;
+  const cloud: RootCloud = {
+    ...noCloud,
+    configured: true,
+    signedIn: () => true,
+    sessionUser: () => ({ id: 'u1', isAnonymous: anonymous }),
+    onAuthEvent: (l) => {
+      listeners.add(l);
+      if (latest) l(latest);
+      return () => listeners.delete(l);
+    },
+    latestAuthEvent: () => latest,
+    fetchAccountAccess: async () => access,
+  };
+  const send = (event: string, userId: string | null) =>
+    act(async () => {
+      latest = { event, userId };
+      listeners.forEach((l) => l(latest!));
+    });
+  /** A new page: the old listeners are gone, and it starts from this event. */
+  const reload = (first: RootAuthEvent) => {
+    listeners.clear();
+    latest = first;
+  };
+  return { cloud, send, reload };
+}
+
 const advance = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
 
 // As main does at start, while the launch mark shows.
@@ -84,6 +115,7 @@ describe('CoinmoorApp behind the launch gate', () => {
   afterEach(() => {
     restore();
     vi.useRealTimers();
+    localStorage.removeItem(RECOVERY_MARK_KEY);
   });
 
   it('opens on the landing page when the store holds no profile', async () => {
@@ -137,6 +169,36 @@ describe('CoinmoorApp behind the launch gate', () => {
     expect(screen.getByRole('tabpanel', { name: 'Kasaba' })).toHaveTextContent('Ada');
   });
 
+  it('says the address is confirmed when a tab that cannot open the box completed the mailed link', async () => {
+    const storage = await seededStorage((repo) => repo.saveProfile(profile));
+    let linked: string | null = null;
+    const cloud: RootCloud = {
+      ...noCloud,
+      configured: true,
+      completedPageLink: () => linked,
+    };
+    let fail = true;
+    mountApp(
+      deps(storage, {
+        openBox: (name, s) => (fail ? Promise.reject(new Error('locked by another tab')) : openBox(name, s)),
+        cloudConfigured: () => true,
+        initCloud: async () => {
+          linked = 'signup';
+        },
+      }),
+      390,
+      cloud,
+    );
+    await advance(2000);
+    expect(screen.getByRole('heading', { name: 'E-posta adresiniz doğrulandı' })).toBeInTheDocument();
+    expect(screen.getByText(/O sekmeden devam edin; bu sekmeyi kapatabilirsiniz\./)).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Veriler açılamadı' })).toBeNull();
+    fail = false;
+    await act(async () => screen.getByRole('button', { name: 'Bu sekmede devam et' }).click());
+    await advance(10);
+    expect(screen.getByRole('tabpanel', { name: 'Kasaba' })).toHaveTextContent('Ada');
+  });
+
   it('still loads the content files when notifications fail to start', async () => {
     const configured: string[] = [];
     mountApp(
@@ -178,9 +240,15 @@ describe('CoinmoorApp behind the launch gate', () => {
     [false, true],
     [true, false],
   ])('with reduced motion %s the theme change animates: %s', async (reducedMotion, animates) => {
-    const { container } = mountApp(deps(await seededStorage((repo) => repo.saveProfile(profile))), 390, undefined, false, {
-      platformReducedMotion: reducedMotion,
-    });
+    const { container } = mountApp(
+      deps(await seededStorage((repo) => repo.saveProfile(profile))),
+      390,
+      undefined,
+      false,
+      {
+        platformReducedMotion: reducedMotion,
+      },
+    );
     await advance(2000);
     const html = document.documentElement;
     expect(html.dataset.themeChanging).toBeUndefined();
@@ -211,31 +279,42 @@ describe('CoinmoorApp behind the launch gate', () => {
   });
 
   it('shows the suspended screen for a closed account and the recovery screen over it', async () => {
-    const listeners = new Set<(e: { event: string; userId: string | null }) => void>();
-    let latest: { event: string; userId: string | null } | null = null;
-    const cloud: RootCloud = {
-      configured: true,
-      signedIn: () => true,
-      sessionUser: () => ({ id: 'u1', isAnonymous: true }),
-      onAuthEvent: (l) => {
-        listeners.add(l);
-        if (latest) l(latest);
-        return () => listeners.delete(l);
-      },
-      latestAuthEvent: () => latest,
-      fetchAccountAccess: async () => ({ status: 'closed', readOnly: true, reason: '  ', role: 'child' }),
-      openRealtime: () => ({ close: () => undefined }),
-    };
+    const { cloud, send } = eventCloud(true, { status: 'closed', readOnly: true, reason: '  ', role: 'child' });
     mountApp(deps(await seededStorage((repo) => repo.saveProfile(profile))), 390, cloud);
     await advance(2000);
     await advance(50);
     expect(screen.getByText('Hesap donduruldu')).toBeInTheDocument();
     expect(screen.getByText('Yeni işlem yapamazsın. Lütfen velinle konuş.')).toBeInTheDocument();
-    await act(async () => {
-      latest = { event: 'PASSWORD_RECOVERY', userId: 'u1' };
-      listeners.forEach((l) => l(latest!));
-    });
+    await send('PASSWORD_RECOVERY', 'u1');
     vi.useRealTimers();
     expect(await screen.findByText('Yeni şifrenizi belirleyin', {}, { timeout: 5000 })).toBeInTheDocument();
+  });
+
+  it('keeps the recovery screen through a same-user sign-in and a reload, until the new password', async () => {
+    const { cloud, send, reload } = eventCloud(false, {
+      status: 'active',
+      readOnly: false,
+      reason: null,
+      role: 'parent',
+    });
+    await send('PASSWORD_RECOVERY', 'u1');
+    mountApp(deps(await seededStorage()), 390, cloud);
+    await advance(2000);
+    vi.useRealTimers();
+    expect(await screen.findByText('Yeni şifrenizi belirleyin', {}, { timeout: 5000 })).toBeInTheDocument();
+    // The client signs the same user in again when the page becomes visible.
+    await send('SIGNED_IN', 'u1');
+    expect(screen.getByText('Yeni şifrenizi belirleyin')).toBeInTheDocument();
+
+    // A reload starts from a plain session event.
+    cleanup();
+    reload({ event: 'INITIAL_SESSION', userId: 'u1' });
+    vi.useFakeTimers();
+    mountApp(deps(await seededStorage()), 390, cloud);
+    await advance(2000);
+    vi.useRealTimers();
+    expect(await screen.findByText('Yeni şifrenizi belirleyin', {}, { timeout: 5000 })).toBeInTheDocument();
+    await send('USER_UPDATED', 'u1');
+    expect(screen.queryByText('Yeni şifrenizi belirleyin')).toBeNull();
   });
 });

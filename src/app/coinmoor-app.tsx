@@ -18,6 +18,7 @@ import { prefersReducedMotion } from './brand-launch-gate';
 import { SuspendedAccountScreen } from './suspended-account-screen';
 import { defaultScreens, type RootScreens } from './root-screens';
 import type { CloudAccountAccessLike } from './auth-destination';
+import { RecoveryWatch } from './recovery-watch';
 
 function LoadingPage() {
   return (
@@ -39,6 +40,28 @@ function BoxErrorPage({ onRetry }: { onRetry: () => void }) {
         </Typography>
         <Button variant="contained" onClick={onRetry} sx={{ minHeight: 48 }}>
           Yeniden dene
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+/** This tab could not open the box, but completed the mailed link: the tab holding the box goes on. */
+function LinkCompletedPage({ type, onRetry }: { type: string; onRetry: () => void }) {
+  const recovery = type === 'recovery';
+  return (
+    <Box sx={{ minHeight: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 4 }}>
+      <Box sx={{ maxWidth: 440, textAlign: 'center' }}>
+        <Typography variant="headlineSmall" component="h1" sx={{ mb: 1.5 }}>
+          {recovery ? 'Şifre yenileme bağlantısı açıldı' : 'E-posta adresiniz doğrulandı'}
+        </Typography>
+        <Typography variant="bodyLarge" sx={{ mb: 3 }}>
+          {recovery
+            ? 'Uygulama başka bir sekmede açık. Yeni şifrenizi o sekmede belirleyin; bu sekmeyi kapatabilirsiniz.'
+            : 'Uygulama başka bir sekmede açık ve hesabınız orada da açıldı. O sekmeden devam edin; bu sekmeyi kapatabilirsiniz.'}
+        </Typography>
+        <Button variant="outlined" onClick={onRetry} sx={{ minHeight: 48 }}>
+          Bu sekmede devam et
         </Button>
       </Box>
     </Box>
@@ -73,20 +96,23 @@ export function CoinmoorApp({
     (listener) => holder.subscribe(listener),
     () => holder.state,
   );
+  const { rootCloud } = useProviders();
   const all = useMemo(() => ({ ...defaultScreens, ...screens }), [screens]);
   // The root never reads the store before the box is open.
   if (boxState.status === 'pending')
     return (
-      <Themed>
+      <Themed lux={platformHighContrast}>
         <LoadingPage />
       </Themed>
     );
-  if (boxState.status === 'failed')
+  if (boxState.status === 'failed') {
+    const link = rootCloud.configured ? (rootCloud.completedPageLink?.() ?? null) : null;
     return (
-      <Themed>
-        <BoxErrorPage onRetry={retryBox} />
+      <Themed lux={platformHighContrast}>
+        {link ? <LinkCompletedPage type={link} onRetry={retryBox} /> : <BoxErrorPage onRetry={retryBox} />}
       </Themed>
     );
+  }
   return (
     <LoadedRoot
       screens={all}
@@ -97,8 +123,9 @@ export function CoinmoorApp({
   );
 }
 
-function Themed({ children }: { children: ReactNode }) {
-  const theme = useMemo(() => buildAppTheme(), []);
+/** Before the box is open only the platform's wishes are known: high contrast is the dark theme. */
+function Themed({ children, lux }: { children: ReactNode; lux: boolean }) {
+  const theme = useMemo(() => buildAppTheme({ lux }), [lux]);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
@@ -147,9 +174,15 @@ function LoadedRoot({
     (listener) => loop.subscribe(listener),
     () => loop.accessRecord,
   );
-  const authEvent = useSyncExternalStore(
+  // Every auth event redraws the root: the role below is read from the session.
+  useSyncExternalStore(
     (listener) => (rootCloud.configured ? rootCloud.onAuthEvent(listener) : () => undefined),
     () => rootCloud.latestAuthEvent(),
+  );
+  const [recovery] = useState(() => new RecoveryWatch(rootCloud));
+  const recovering = useSyncExternalStore(
+    (listener) => recovery.subscribe(listener),
+    () => recovery.active,
   );
 
   const role = resolveRole(access, rootCloud.configured ? rootCloud.sessionUser() : null);
@@ -194,7 +227,7 @@ function LoadedRoot({
   }, [prefs.locale, textScale, lux]);
 
   let page: ReactNode;
-  if (authEvent?.event === 'PASSWORD_RECOVERY') page = screens.passwordRecovery();
+  if (recovering && rootCloud.configured) page = screens.passwordRecovery();
   else page = pageFor(destination, screens, access);
 
   return (

@@ -54,4 +54,26 @@ describe('start-up', () => {
     );
     await expect(startup.run()).rejects.toThrow('experience.json is not a JSON object');
   });
+
+  it('completes the backend set-up (and so a mailed link) when another tab holds the box, then says so again', async () => {
+    const storage = memoryBoxStorage();
+    const holding = await openBox('coinmoor', storage, { log: () => undefined });
+    const seen: string[] = [];
+    const holder = new BoxHolder();
+    holder.subscribe((state) => seen.push(state.status));
+    let cloudStarted = false;
+    const startup = createStartup(
+      deps({
+        storage: () => storage,
+        initCloud: async () => {
+          cloudStarted = true;
+        },
+      }),
+      holder,
+    );
+    await expect(startup.run()).rejects.toThrow();
+    expect(cloudStarted).toBe(true);
+    expect(seen).toEqual(['pending', 'failed', 'failed']);
+    await holding.close();
+  });
 });

@@ -85,7 +85,18 @@ export function createStartup(deps: StartupDeps, holder: BoxHolder): Startup {
   }
 
   async function steps(): Promise<void> {
-    const box = await openTheBox();
+    let box: Box;
+    try {
+      box = await openTheBox();
+    } catch (error) {
+      // Another tab holds the box. A mailed link opened here is still completed: the session it
+      // brings is shared with that tab. The error page is then told again, to say so.
+      if (deps.cloudConfigured()) {
+        await deps.initCloud().catch(() => undefined);
+        holder.set({ status: 'failed', error });
+      }
+      throw error;
+    }
     // The asset files never wait for the backend client: offline with an expired login its set-up
     // can take many seconds, and the screens would go without the economy and the catalogue.
     const assets = loadAssets();

@@ -116,8 +116,8 @@ export class RefreshLoop {
   private familyAgain = false;
 
   /**
-   * The controller drops a refresh asked for while one runs; a notice that arrives meanwhile may be
-   * about a change the running one fetched too early, so one more refresh follows it.
+   * A notice that arrives while a refresh runs may be about a change the running one fetched too
+   * early, so one more refresh follows it (the controller does the same for its other callers).
    */
   private refreshFamilyOnce(): void {
     if (this.familyRunning) {

@@ -18,6 +18,8 @@ export interface RootCloud {
   onAuthEvent(listener: (event: RootAuthEvent) => void): () => void;
   latestAuthEvent(): RootAuthEvent | null;
   fetchAccountAccess(): Promise<CloudAccountAccessLike>;
+  /** The type of the mailed link this page was opened with ("signup", "recovery"…), once completed. */
+  completedPageLink?(): string | null;
   /** Opens the channel "mobile-canonical-data" on every change of the schema "public". */
   openRealtime(onChange: () => void): RealtimeHandle;
 }

@@ -3,7 +3,7 @@ import { GamePlayRecord, IsoDateTime } from '../data/records';
 import { LearningProgressService } from './learning-progress-service';
 
 const at = IsoDateTime.local(2025, 5, 10, 9, 0);
-const play = (gameCode: string, correct: number, total: number, pulledFromCloud = false) =>
+const play = (gameCode: string, correct: number, total: number | null, pulledFromCloud = false) =>
   new GamePlayRecord({ gameCode, correct, total, reward: 5, playedAt: at, pulledFromCloud });
 
 const skill = (plays: GamePlayRecord[], label: string) =>
@@ -41,10 +41,23 @@ describe('skills and stages', () => {
     ['two plays of 2/3', [play('coin_count', 2, 3), play('need_or_want', 2, 3)], 'Güçleniyor', 2, 67],
     ['1/2 and 2/3', [play('coin_count', 1, 2), play('coin_count', 2, 3)], 'Pratik yapıyorum', 2, 60],
     ['a web result of 1900', [play('coin_count', 1900, 1900), play('coin_count', 0, 100)], 'Güçleniyor', 2, 95],
-    ['pulled plays only', [play('coin_count', 4, 4, true), play('coin_count', 2, 2, true)], 'Pratik yapıyorum', 2, 0],
     [
-      'a pulled play beside a real one',
-      [play('coin_count', 1, 2), play('coin_count', 5, 5, true)],
+      'pulled plays with their totals',
+      [play('coin_count', 4, 4, true), play('coin_count', 1, 2, true)],
+      'Güçleniyor',
+      2,
+      83,
+    ],
+    [
+      'totals unknown',
+      [play('coin_count', 4, null, true), play('coin_count', 2, null, true)],
+      'Pratik yapıyorum',
+      2,
+      0,
+    ],
+    [
+      'an unknown total beside a known one',
+      [play('coin_count', 1, 2), play('coin_count', 5, null, true)],
       'Pratik yapıyorum',
       2,
       50,
@@ -87,7 +100,8 @@ describe('gameStage', () => {
     ['two plays at 0.7', [play('quiz', 7, 10), play('quiz', 7, 10)], 'Güçleniyor'],
     ['two plays below 0.7', [play('quiz', 6, 10), play('quiz', 7, 10)], 'Pratik'],
     ['other games only', [play('other', 10, 10), play('other', 10, 10)], 'Yeni'],
-    ['pulled plays only', [play('quiz', 3, 3, true), play('quiz', 3, 3, true)], 'Pratik'],
+    ['pulled plays with their totals', [play('quiz', 3, 3, true), play('quiz', 3, 3, true)], 'Güçleniyor'],
+    ['totals unknown', [play('quiz', 3, null, true), play('quiz', 3, null, true)], 'Pratik'],
   ])('%s → %s', (_label, plays, stage) => {
     expect(LearningProgressService.gameStage(plays, 'quiz')).toBe(stage);
   });

@@ -20,14 +20,14 @@ export function percentCorrect(correct: number, total: number): number {
 }
 
 /**
- * The answers that count towards accuracy. A play brought by a pull carries no real total (the
- * backend keeps only the correct count), so it counts as a play but not in these sums.
+ * The answers that count towards accuracy. A play whose total is unknown (stored on the backend
+ * without one) counts as a play but not in these sums.
  */
 export function answerSums(plays: readonly GamePlayRecord[]): { correct: number; total: number } {
   let correct = 0;
   let total = 0;
   for (const play of plays) {
-    if (play.pulledFromCloud) continue;
+    if (play.total === null) continue;
     correct += play.correct;
     total += play.total;
   }

@@ -9,7 +9,7 @@ const DAY = 86_400;
 
 const profile = (saved = 0, donated = 0) =>
   new ChildProfile({ id: 'c', name: 'Ada', age: 9, avatar: '🦊', coins: 42, saved, donated });
-const play = (correct: number, total: number, ago = DAY, pulledFromCloud = false) =>
+const play = (correct: number, total: number | null, ago = DAY, pulledFromCloud = false) =>
   new GamePlayRecord({ gameCode: 'quiz', correct, total, reward: 5, playedAt: secondsAgo(ago), pulledFromCloud });
 const move = (ago: number) =>
   new TransactionEntry({ title: 'Harçlık', amount: 10, createdAt: secondsAgo(ago), kind: 'allowance' });
@@ -96,6 +96,13 @@ describe('weeklyInsight', () => {
       'only a pulled play',
       profile(),
       [play(5, 5, DAY, true)],
+      'Finansal durumları dikkatle değerlendirme',
+      'Küçük ve ulaşılabilir bir birikim hedefi belirleyin.',
+    ],
+    [
+      'only a play whose total is unknown',
+      profile(),
+      [play(5, null, DAY, true)],
       'Yeni kavramları denemeye açık olma',
       'Yanlışları puan kaybı gibi değil, iki seçenek arasındaki farkı konuşma fırsatı olarak kullanın.',
     ],

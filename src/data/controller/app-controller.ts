@@ -8,6 +8,7 @@ import { economy as sharedEconomy, type Economy } from '../economy';
 import type { LocalRepository } from '../local-repository';
 import type { BuildingItem, MarketItem } from '../content-types';
 import type {
+  AccessibilityChanges,
   AccessibilityPreferences,
   AgeGroup,
   AllowancePlan,
@@ -380,6 +381,11 @@ export class AppController {
     return this.queued((core) => settings.setAccessibility(core, preferences));
   }
 
+  /** Applies the changes to the preferences current when its turn comes, so quick changes add up. */
+  changeAccessibility(changes: AccessibilityChanges): Promise<void> {
+    return this.queued((core) => settings.setAccessibility(core, core.state().accessibility.copyWith(changes)));
+  }
+
   /** Empties the whole box; false while the parent window is closed. */
   resetAll(): Promise<boolean> {
     return this.queued((core) => settings.resetAll(core));
@@ -446,8 +452,9 @@ export class AppController {
   }
 
   /** Fails with a state error when the parent window is closed or the ticket could only be kept here. */
-  createSupportTicket(subject: string, message: string): Promise<void> {
-    return this.queued((core) => support.createSupportTicket(core, subject, message));
+  async createSupportTicket(subject: string, message: string): Promise<void> {
+    const itemId = await this.queued((core) => support.createSupportTicket(core, subject, message));
+    await support.deliverSupportTicket(this.core, itemId);
   }
 
   /** Fails with a state error when the parent window is closed or there is no session. */

@@ -48,22 +48,26 @@ const reward = (changes: Partial<CloudRewardResult> = {}): CloudRewardResult => 
 });
 
 describe('busy flags', () => {
-  it('make a second refresh and a second flush return at once, and clear after a failure', async () => {
+  it.each([
+    ['refresh', (f: Fixture) => f.controller.refreshCloudFamilyData()],
+    ['flush', (f: Fixture) => f.controller.flushSyncQueue()],
+  ] as const)('make every %s asked for while one runs lead to exactly one more after it', async (_name, start) => {
     const cloud = fakeCloud();
     const f = await open(cloud);
     const held = deferred();
     cloud.ensureFamilyBinding.mockClear();
-    cloud.ensureFamilyBinding.mockReturnValueOnce(held.promise).mockReturnValueOnce(held.promise);
-    const refreshing = f.controller.refreshCloudFamilyData();
-    await f.controller.refreshCloudFamilyData();
+    cloud.ensureFamilyBinding.mockReturnValueOnce(held.promise);
+    const first = start(f);
+    const again = [start(f), start(f), start(f)];
+    expect(f.controller.refreshInFlight || f.controller.flushInFlight).toBe(true);
     expect(cloud.ensureFamilyBinding).toHaveBeenCalledTimes(1);
-    const flushing = f.controller.flushSyncQueue();
-    expect(await f.controller.flushSyncQueue()).toBe(0);
-    expect(cloud.ensureFamilyBinding).toHaveBeenCalledTimes(2);
     held.reject(new Error('offline'));
-    await expect(refreshing).rejects.toThrow('offline');
-    await expect(flushing).rejects.toThrow('offline');
+    await expect(first).rejects.toThrow('offline');
+    await Promise.all(again);
+    expect(cloud.ensureFamilyBinding).toHaveBeenCalledTimes(2);
     expect([f.controller.refreshInFlight, f.controller.flushInFlight]).toEqual([false, false]);
+    await start(f);
+    expect(cloud.ensureFamilyBinding).toHaveBeenCalledTimes(3);
   });
 });
 
@@ -82,6 +86,21 @@ describe('refreshCloudFamilyData', () => {
     expect(f.controller.state.syncQueue).toEqual([]);
     await f.controller.refreshCloudFamilyData();
     expect(cloud.fetchFamilyState).toHaveBeenCalledTimes(1);
+  });
+
+  it('pulls after a running flush when asked for meanwhile, once that flush has sent everything', async () => {
+    const cloud = fakeCloud();
+    const f = await open(cloud, { coins: 20 });
+    const held = deferred<string[]>();
+    cloud.flush.mockReturnValueOnce(held.promise);
+    await f.controller.donate(5);
+    expect(f.controller.flushInFlight).toBe(true);
+    cloud.fetchFamilyState.mockClear();
+    const refreshing = f.controller.refreshCloudFamilyData();
+    held.resolve(f.controller.state.syncQueue.map((item) => item.id));
+    await refreshing;
+    expect(f.controller.state.syncQueue).toEqual([]);
+    expect(cloud.fetchFamilyState).toHaveBeenCalled();
   });
 
   it('stores nothing of a pull whose fetch fails', async () => {
@@ -128,12 +147,12 @@ describe('allowance credits', () => {
 });
 
 describe('the parent road', () => {
-  it('pushes the backend figure plus this device\u2019s change, and keeps an item queued during the snapshots', async () => {
+  it('pushes the backend figure plus this device\u2019s change, and sends an item queued during the snapshots with one more flush', async () => {
     const cloud = fakeCloud();
     const f = await open(cloud, { coins: 100 });
     f.controller.authorizeParentArea();
     // A game reward of 10 was paid by the backend meanwhile.
-    cloud.fetchChildBalances.mockResolvedValue({ coins: 110, saved: 0 });
+    cloud.fetchChildBalances.mockResolvedValueOnce({ coins: 110, saved: 0 });
     const held = deferred();
     cloud.syncCoreSnapshot.mockReturnValueOnce(held.promise);
     await f.controller.addCoins(20, 'Harçlık');
@@ -145,9 +164,13 @@ describe('the parent road', () => {
     await f.controller.donate(3);
     held.resolve();
     await quiet(f);
-    expect(f.controller.state.syncQueue.map((item) => item.entity)).toEqual(['donation']);
+    expect(cloud.flush.mock.calls.map((call) => call[1].map((item) => item.entity))).toEqual([
+      ['transaction'],
+      ['donation'],
+    ]);
+    expect(f.controller.state.syncQueue).toEqual([]);
     expect(f.controller.state.profile?.coins).toBe(127);
-    expect(f.repository.loadCloudBalanceBase()).toEqual({ childId: 'child-1', coins: 130, saved: 0 });
+    expect(f.repository.loadCloudBalanceBase()).toEqual({ childId: 'child-1', coins: 127, saved: 0 });
   });
 
   it('flushes a non-empty outbox before the pull that follows a chore approval', async () => {
@@ -213,7 +236,7 @@ describe('the child road', () => {
     expect(f.controller.state.transactions[0]).toMatchObject({ kind: 'game', amount: 6, remoteId: 'session-1' });
   });
 
-  it('leaves an item queued while the balance snapshot is sent for the next flush', async () => {
+  it('sends an item queued while the balance snapshot is sent with one more flush', async () => {
     const cloud = fakeCloud('child');
     const f = await open(cloud, { coins: 50 });
     const held = deferred<boolean>();
@@ -223,7 +246,11 @@ describe('the child road', () => {
     await f.controller.moveToSavings(5);
     held.resolve(true);
     await quiet(f);
-    expect(f.controller.state.syncQueue.map((item) => item.entity)).toEqual(['savings']);
+    expect(cloud.flush.mock.calls.map((call) => call[1].map((item) => item.entity))).toEqual([
+      ['donation'],
+      ['savings'],
+    ]);
+    expect(f.controller.state.syncQueue).toEqual([]);
   });
 
   it('stops at a transient claim failure and parks a claim refused for good', async () => {

@@ -19,8 +19,16 @@ import { GAME_REWARD_TITLE, withReward } from './cloud-merge';
 import { flushDepositGains, isDepositGainClaim } from './deposit-gains';
 import type { CloudBalances, CloudRewardResult } from './cloud-port';
 import { hasSession } from './cloud-port';
-import { pullAllowanceCredits, pullEngagement, pullFamilyState, pullRemoteContent, type Apply } from './cloud-pulls';
+import {
+  pullAllowanceCredits,
+  pullEngagement,
+  pullFamilyState,
+  pullRemoteContent,
+  queuedApply,
+  type Apply,
+} from './cloud-pulls';
 import { now, publishChanges, type ControllerCore } from './frame';
+import { runnerOf, type OnceMore } from './once-more';
 import { SYNC } from './sync-vocabulary';
 
 export const GAME_REWARD_ENTITY = 'game_reward';
@@ -38,6 +46,16 @@ function profileNow(core: ControllerCore): ChildProfile {
 }
 
 const isClaim = (item: SyncQueueItem): boolean => item.entity === GAME_REWARD_ENTITY;
+
+const flushes = new WeakMap<ControllerCore, OnceMore<number>>();
+
+/**
+ * The flush from outside the serial queue. Asked for while it runs, it runs once more afterwards,
+ * so an item queued meanwhile is sent then rather than at the next timer.
+ */
+export function queuedFlush(core: ControllerCore): OnceMore<number> {
+  return runnerOf(flushes, core, () => flushWith(core, queuedApply(core)));
+}
 
 /** Sends the outbox; resolves with the number of items sent or confirmed. */
 export async function flushWith(core: ControllerCore, apply: Apply): Promise<number> {

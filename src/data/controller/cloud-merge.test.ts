@@ -149,6 +149,31 @@ describe('transactions and game plays of a pull', () => {
     expect(mergeGamePlays([play(2), play(1)], [play(1, true)], true)).toEqual([play(2), play(1, true)]);
     expect(withReward(play(1, true), 7)).toMatchObject({ reward: 7, pulledFromCloud: true });
   });
+
+  it.each([true, false])('keeps the local total of a play pulled without one (changes waiting: %s)', (unsent) => {
+    const play = (minute: number, total: number | null, pulled: boolean) =>
+      new GamePlayRecord({
+        gameCode: 'quiz',
+        correct: 3,
+        total,
+        reward: 0,
+        playedAt: at(minute),
+        pulledFromCloud: pulled,
+      });
+    const merged = mergeGamePlays(
+      [play(1, 4, false)],
+      [play(1, null, true), play(2, null, true), play(3, 5, true)],
+      unsent,
+    );
+    expect(merged.map((p) => [p.playedAt.epochMs, p.total, p.pulledFromCloud])).toEqual(
+      expect.arrayContaining([
+        [at(1).epochMs, 4, true],
+        [at(2).epochMs, null, true],
+        [at(3).epochMs, 5, true],
+      ]),
+    );
+    expect(merged).toHaveLength(3);
+  });
 });
 
 describe('balances', () => {

@@ -131,28 +131,29 @@ export function mergeTransactions(
 const samePlay = (a: GamePlayRecord, b: GamePlayRecord): boolean =>
   a.gameCode === b.gameCode && a.playedAt.isAtSameMomentAs(b.playedAt);
 
-/** The pulled plays when there are any, else the local ones; as for transactions while changes wait. */
+/**
+ * The pulled plays when there are any, else the local ones; as for transactions while changes wait.
+ * A pulled play without its total takes the total of the same local play.
+ */
 export function mergeGamePlays(
   local: readonly GamePlayRecord[],
   pulled: readonly GamePlayRecord[],
   keepUnsent: boolean,
 ): GamePlayRecord[] {
   if (pulled.length === 0) return [...local];
-  if (!keepUnsent) return [...pulled];
+  const merged = pulled.map((remote) => {
+    if (remote.total !== null) return remote;
+    const mine = local.find((play) => play.total !== null && samePlay(remote, play));
+    return mine ? new GamePlayRecord({ ...remote, total: mine.total }) : remote;
+  });
+  if (!keepUnsent) return merged;
   const waiting = local.filter((play) => !pulled.some((remote) => samePlay(remote, play)));
-  return newestFirst([...pulled, ...waiting], (play) => play.playedAt);
+  return newestFirst([...merged, ...waiting], (play) => play.playedAt);
 }
 
 /** The same play with another reward; a pulled play stays marked as pulled. */
 export function withReward(play: GamePlayRecord, reward: number): GamePlayRecord {
-  return new GamePlayRecord({
-    gameCode: play.gameCode,
-    correct: play.correct,
-    total: play.total,
-    reward,
-    playedAt: play.playedAt,
-    pulledFromCloud: play.pulledFromCloud,
-  });
+  return new GamePlayRecord({ ...play, reward });
 }
 
 /**

@@ -3,8 +3,8 @@
 // chore decision, a child re-selected, a support reply), so they apply directly and never queue
 // themselves. Each of them first flushes a non-empty outbox, like the refresh does.
 import { debugLog, errorText } from '../../core/debug-log';
-import { cloudActive, flushWith } from './cloud-flush';
-import { directApply, pullAllowanceCredits, pullEngagement, pullFamilyState, queuedApply } from './cloud-pulls';
+import { cloudActive, flushWith, queuedFlush } from './cloud-flush';
+import { directApply, pullAllowanceCredits, pullEngagement, pullFamilyState } from './cloud-pulls';
 import type { ControllerCore } from './frame';
 
 export { refreshCloudFamilyData, refreshRemoteContent } from './cloud-refresh';
@@ -13,7 +13,7 @@ export { loadParkedGameClaims, loadParkedSyncItems, type ParkedGameClaim, type P
 
 /** Sends the outbox; resolves with the number of items sent or confirmed (0 when it did nothing). */
 export function flushSyncQueue(core: ControllerCore): Promise<number> {
-  return flushWith(core, queuedApply(core));
+  return queuedFlush(core).run();
 }
 
 /**

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SupportTicket, IsoDateTime } from '../records';
-import { fakeCloud, openFixture, openWithProfile } from './controller-test-kit';
+import { deferred, fakeCloud, openFixture, openWithProfile } from './controller-test-kit';
 
 const ticket = new SupportTicket({
   id: 't1',
@@ -47,6 +47,39 @@ describe('createSupportTicket', () => {
     f.controller.authorizeParentArea();
     await expect(f.controller.createSupportTicket('Soru', 'Metin')).rejects.toThrow('Talep bu cihazda saklandı');
     expect(f.repository.loadSupportTickets()).toHaveLength(1);
+    expect(f.repository.loadSyncQueue().map((item) => item.entity)).toEqual(['support_ticket']);
+  });
+
+  it('waits for a flush already running, and says delivered only once the ticket left the outbox', async () => {
+    const cloud = fakeCloud();
+    const f = await openWithProfile({ cloud });
+    await f.controller.idle();
+    f.controller.authorizeParentArea();
+    const held = deferred();
+    cloud.ensureFamilyBinding.mockReturnValueOnce(held.promise);
+    const running = f.controller.flushSyncQueue();
+    let delivered = false;
+    const sending = f.controller.createSupportTicket('Soru', 'Metin').then(() => {
+      delivered = true;
+    });
+    await f.controller.idle();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect([delivered, f.controller.state.syncQueue.map((item) => item.entity)]).toEqual([false, ['support_ticket']]);
+    held.resolve();
+    await running;
+    await sending;
+    const sent = cloud.flush.mock.calls.flatMap((call) => call[1].map((item) => item.entity));
+    expect(sent).toEqual(['support_ticket']);
+    expect(f.controller.state.syncQueue).toEqual([]);
+  });
+
+  it('does not say delivered when the flush left the ticket in the outbox', async () => {
+    const cloud = fakeCloud();
+    const f = await openWithProfile({ cloud });
+    await f.controller.idle();
+    f.controller.authorizeParentArea();
+    cloud.flush.mockResolvedValueOnce([]);
+    await expect(f.controller.createSupportTicket('Soru', 'Metin')).rejects.toThrow('Talep bu cihazda saklandı');
     expect(f.repository.loadSyncQueue().map((item) => item.entity)).toEqual(['support_ticket']);
   });
 

@@ -2,9 +2,7 @@
 // backend directly and come back with the next engagement pull.
 import { StateError } from '../../services/cloud/errors';
 import { SupportTicket } from '../records';
-import { applyRemoteEngagement } from './cloud';
-import { directApply } from './cloud-pulls';
-import { flushWith } from './cloud-flush';
+import { applyRemoteEngagement, flushSyncQueue } from './cloud';
 import { hasSession } from './cloud-port';
 import { newId, now, parentAuthorized, publishChanges, queueChange, type ControllerCore } from './frame';
 import { SYNC } from './sync-vocabulary';
@@ -21,10 +19,10 @@ function requireParentWindow(core: ControllerCore): void {
 const canSend = (core: ControllerCore) => hasSession(core.cloud) && core.state().profile !== null;
 
 /**
- * Stores and queues the ticket, then sends it and waits. Without a session (or a profile) it stays
- * queued for a later flush, and the caller is told so instead of hearing that it was delivered.
+ * Stores and queues the ticket (inside the serial queue); resolves with its outbox item's id. Without
+ * a session (or a profile) it stays queued for a later flush, and the caller is told so.
  */
-export async function createSupportTicket(core: ControllerCore, subject: string, message: string): Promise<void> {
+export async function createSupportTicket(core: ControllerCore, subject: string, message: string): Promise<string> {
   requireParentWindow(core);
   const ticket = new SupportTicket({
     id: newId(core),
@@ -39,10 +37,20 @@ export async function createSupportTicket(core: ControllerCore, subject: string,
   });
   const supportTickets = [ticket, ...core.state().supportTickets];
   await core.repository.saveSupportTickets(supportTickets);
-  await queueChange(core, SYNC.supportTicket, ticket.toJson());
+  const item = await queueChange(core, SYNC.supportTicket, ticket.toJson());
   publishChanges(core, { supportTickets });
   if (!canSend(core)) throw new StateError(TICKET_KEPT_OFFLINE);
-  await flushWith(core, directApply);
+  return item.id;
+}
+
+/**
+ * Sends the ticket's item (from outside the serial queue): a flush already running may have noted
+ * the outbox before the item, so this waits for it and flushes once more. Delivered only when the
+ * item has left the outbox.
+ */
+export async function deliverSupportTicket(core: ControllerCore, itemId: string): Promise<void> {
+  await flushSyncQueue(core);
+  if (core.state().syncQueue.some((item) => item.id === itemId)) throw new StateError(TICKET_KEPT_OFFLINE);
 }
 
 /** A blank reply does nothing; the thread comes back with the pull that follows the reply. */

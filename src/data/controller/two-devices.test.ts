@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setDebugSink } from '../../core/debug-log';
 import { CloudSyncService } from '../../services/cloud/cloud-sync-service';
+import { answerSums } from '../../services/learning-progress-service';
 import { AllowancePlan, IsoDateTime } from '../records';
 import { loadParkedGameClaims, loadParkedSyncItems } from './cloud';
 import { TwoDeviceLab, converge, queueGameClaim, settle, type Device, type Family } from './two-devices-kit';
@@ -230,6 +231,19 @@ describe('the child device', () => {
     await lab.hook('POST', '/account-status', { childId: family.childId, ...unblock });
     await converge(family);
     expect(await expectAgreement(family)).toEqual({ coins: 7, saved: 0 });
+  });
+
+  it('keeps the accuracy of a play after the pulls on both devices', async () => {
+    const family = await lab.family();
+    const { parent, child } = family;
+    await child.controller.completeGame('budget_quest', 'Bütçe oyunu', 3, 4, 2);
+    await settle(child);
+    await child.controller.refreshCloudFamilyData();
+    await parent.controller.refreshCloudFamilyData();
+    for (const device of [child, parent]) {
+      const { correct, total } = answerSums(device.controller.state.gamePlays);
+      expect([device.controller.state.gamePlays.length, correct, total], device.label).toEqual([1, 3, 4]);
+    }
   });
 
   it('never sends pulled game plays back to the backend', async () => {

@@ -29,7 +29,8 @@ export class ReflectionRecord {
 export class GamePlayRecord {
   readonly gameCode: string;
   readonly correct: number;
-  readonly total: number;
+  /** Null only for a pulled play whose total the backend never got. */
+  readonly total: number | null;
   /** The reward actually paid. */
   readonly reward: number;
   readonly playedAt: IsoDateTime;
@@ -39,7 +40,7 @@ export class GamePlayRecord {
   constructor(fields: {
     gameCode: string;
     correct: number;
-    total: number;
+    total: number | null;
     reward: number;
     playedAt: IsoDateTime;
     pulledFromCloud?: boolean;
@@ -67,7 +68,7 @@ export class GamePlayRecord {
   static fromJson(map: JsonInput): GamePlayRecord | null {
     const gameCode = readText(map, 'gameCode');
     const correct = readInt(map, 'correct');
-    const total = readInt(map, 'total');
+    const total = map['total'] === null ? null : readInt(map, 'total');
     const reward = readInt(map, 'reward');
     const playedAt = readTime(map, 'playedAt');
     if (

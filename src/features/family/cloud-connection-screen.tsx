@@ -285,6 +285,13 @@ export function CloudConnectionScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // The confirmation link opened in another tab signs this one in through the shared session.
+  const confirmedElsewhere = pendingAddress !== null && service.configured && service.isParentSession;
+  useEffect(() => {
+    if (confirmedElsewhere) void run(finishConnection);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [confirmedElsewhere]);
+
   const authenticate = () => {
     const problem = authFormError({ email, password, passwordAgain, name, consent, createMode });
     if (problem !== null) {

@@ -1,5 +1,5 @@
-// Shown while the latest auth event is the password-recovery one (the reset mail's link was opened):
-// the parent sets the new password. The passwords live only in the two fields.
+// Shown from the reset mail's link until the password is changed, the parent signs out or another
+// user signs in: the parent sets the new password. The passwords live only in the two fields.
 import LockResetRounded from '@mui/icons-material/LockResetRounded';
 import PasswordRounded from '@mui/icons-material/PasswordRounded';
 import { Box, Button, InputAdornment, TextField, Typography } from '@mui/material';

@@ -108,6 +108,21 @@ describe('QuizScreen', () => {
     ],
     ['a negative index', { index: -1 }, { index: 0, correct: 0, answered: false, selected: null }],
     ['only an index', { index: 2 }, { index: 2, correct: 0, answered: false, selected: null }],
+    [
+      'all answered right on the last question',
+      { index: 2, correct: 3, answered: true, selected: 0 },
+      { index: 2, correct: 3, answered: true, selected: 0 },
+    ],
+    [
+      'more correct answers than questions',
+      { index: 2, correct: 5, answered: true, selected: 0 },
+      { index: 0, correct: 0, answered: false, selected: null },
+    ],
+    [
+      'more correct answers than answered so far',
+      { index: 1, correct: 2, answered: false },
+      { index: 0, correct: 0, answered: false, selected: null },
+    ],
   ])('opens on %s', (_label, draft, place) => {
     expect(readQuizDraft(draft, 3)).toEqual(place);
   });
@@ -150,6 +165,22 @@ describe('QuizScreen', () => {
     expect(f.repository.loadActivityDraft('game:coin_count')).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Kasabaya dön' }));
     await waitFor(() => expect(screen.queryByText(/SORU/)).toBeNull());
+  });
+
+  it('starts over from a draft with more correct answers than questions, and the quiz can finish', async () => {
+    const user = userEvent.setup();
+    const f = await openQuiz((repo) =>
+      repo.saveActivityDraft('game:coin_count', { index: 2, correct: 7, answered: true, selected: 0 }),
+    );
+    expect(screen.getByText('SORU 1/3')).toBeInTheDocument();
+    for (const n of [1, 2]) {
+      await user.click(option(`Doğru ${n}`));
+      await user.click(screen.getByRole('button', { name: 'Sonraki soru' }));
+    }
+    await user.click(option('Doğru 3'));
+    await user.click(screen.getByRole('button', { name: 'Sonucu gör' }));
+    expect(await screen.findByRole('dialog')).toBeInTheDocument();
+    expect(f.controller.state.gamePlays.map((play) => [play.correct, play.total])).toEqual([[3, 3]]);
   });
 
   it('leaves at once from the first question before any answer', async () => {

@@ -38,16 +38,22 @@ function wholeOr(value: unknown, fallback: number): number {
   return typeof value === 'number' && Number.isInteger(value) ? value : fallback;
 }
 
-/** The stored place, or the start when there is none or its question is out of range. */
+/**
+ * The stored place, or the start when there is none, its question is out of range, or it counts more
+ * correct answers than questions answered (such a result could never be recorded).
+ */
 export function readQuizDraft(draft: Record<string, unknown> | null, questions: number): QuizPlace {
   if (draft === null) return START;
   const index = wholeOr(draft.index, 0);
   if (index < 0 || index >= questions) return START;
   const selected = draft.selected;
+  const answered = draft.answered === true;
+  const correct = Math.max(0, wholeOr(draft.correct, 0));
+  if (correct > index + (answered ? 1 : 0)) return START;
   return {
     index,
-    correct: Math.max(0, wholeOr(draft.correct, 0)),
-    answered: draft.answered === true,
+    correct,
+    answered,
     selected: typeof selected === 'number' && Number.isInteger(selected) ? selected : null,
   };
 }

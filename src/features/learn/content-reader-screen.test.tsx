@@ -55,7 +55,18 @@ describe('learning items', () => {
     ['a negative reward', { id: 'x', reward: -5 }, { reward: 0 }],
     ['a fraction', { id: 'x', reward: 7.8, minAge: 10.5 }, { reward: 7, minAge: 10 }],
   ])('reads %s safely', (_label, entry, expected) => {
-    expect(readLearnItem(entry, 'lesson')).toMatchObject(expected);
+    expect(readLearnItem({ summary: 'Özet', ...entry }, 'lesson')).toMatchObject(expected);
+  });
+
+  it.each([
+    ['a story without a body', { id: 's', body: [] }, 'story', null],
+    ['a story of blank pages', { id: 's', body: ['', '  '] }, 'story', null],
+    ['a campaign without steps', { id: 'c' }, 'campaign', null],
+    ['a lesson without texts', { id: 'l', summary: '', activity: ' ' }, 'lesson', null],
+    ['a story with a blank page between', { id: 's', body: ['Bir', ' ', 'İki'] }, 'story', ['Bir', 'İki']],
+    ['a lesson with its summary only', { id: 'l', summary: 'Özet', activity: '' }, 'lesson', ['Özet']],
+  ] as const)('skips the blank pages of %s, and an item with none', (_label, entry, kind, pages) => {
+    expect(readLearnItem(entry, kind)?.pages ?? null).toEqual(pages);
   });
 
   it('skips an entry without a text id and shows the band’s items only', () => {
@@ -66,7 +77,9 @@ describe('learning items', () => {
       null,
       null,
     ]);
-    const items = [6, 7, 8, 10, 11].map((minAge) => readLearnItem({ id: `i${minAge}`, minAge }, 'lesson')!);
+    const items = [6, 7, 8, 10, 11].map((minAge) =>
+      readLearnItem({ id: `i${minAge}`, summary: 'Özet', minAge }, 'lesson')!,
+    );
     expect(visibleItems(items, 'middle').map((i) => i.minAge)).toEqual([6, 7, 8, 10]);
     expect(visibleItems(items, 'young').map((i) => i.minAge)).toEqual([6, 7]);
     expect(readLearnItem({ id: 'l', summary: 'A', activity: 'B' }, 'lesson')!.pages).toEqual(['A', 'B']);

@@ -22,10 +22,18 @@ const DEFAULT_MIN_AGE = 6;
 const DEFAULT_ICON = '📘';
 
 /**
- * One item, or null when it has no text id. A reward that is not a finite number reads as 0 and a
+ * One item, or null when it has no text id or nothing to read (no page with text: opened, it would
+ * show a blank page and pay its reward for two taps). Blank pages are left out. A reward that is not a finite number reads as 0 and a
  * negative one as 0; a "minAge" that is not a finite number reads as the youngest band's age.
  */
 export function readLearnItem(entry: unknown, kind: LearnKind): LearnItem | null {
+  const item = readAnyLearnItem(entry, kind);
+  if (item === null) return null;
+  const pages = item.pages.filter((page) => page.trim() !== '');
+  return pages.length === 0 ? null : { ...item, pages };
+}
+
+function readAnyLearnItem(entry: unknown, kind: LearnKind): LearnItem | null {
   if (!isPlainMap(entry) || typeof entry.id !== 'string' || entry.id.trim() === '') return null;
   const map = entry as CatalogEntry;
   const minAge =

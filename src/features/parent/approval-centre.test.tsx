@@ -264,6 +264,28 @@ describe('ApprovalCentre', () => {
       expect(f.controller.state.chores).toHaveLength(0);
     });
 
+    it.each([
+      ['Paylaşımı koru', 'Paylaşım korunamadı'],
+      ['Paylaşımı kaldır', 'Paylaşım kaldırılamadı'],
+    ])('reports a failed "%s", and the post still waits unchanged', async (button, title) => {
+      const post = new CommunityPost({
+        id: 'p-1',
+        alias: 'Mavi Tilki',
+        messageCode: 'hello',
+        createdAt: IsoDateTime.fromEpochMs(START_MS),
+        reported: true,
+      });
+      const f = await open([], { cloud: { ...failingCloud(), recordActivityEvent: vi.fn(offline) }, posts: [post] });
+      const user = userEvent.setup();
+      await user.click(screen.getByRole('button', { name: button }));
+      const failure = await screen.findByRole('dialog', { name: title });
+      expect(within(failure).getByRole('button', { name: 'Tamam' })).toBeInTheDocument();
+      expect(f.controller.state.communityPosts.map((p) => [p.id, p.reported])).toEqual([['p-1', true]]);
+      expect(f.repository.loadCommunityPosts().map((p) => p.reported)).toEqual([true]);
+      expect(f.controller.state.activityEvents).toEqual([]);
+      expect(screen.getByText('Mavi Tilki')).toBeInTheDocument();
+    });
+
     it('reports a failed send-back, and the chore still waits', async () => {
       const f = await open([waiting], { cloud: failingCloud() });
       const user = userEvent.setup();

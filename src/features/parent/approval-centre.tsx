@@ -39,6 +39,22 @@ interface CardContext {
   mounted: { current: boolean };
 }
 
+/** Runs a decision; when the backend call fails, logs it and tells the parent nothing was changed. */
+async function orSayFailed(
+  ctx: CardContext,
+  what: string,
+  decide: () => Promise<unknown>,
+  failure: { title: string; message: string },
+): Promise<void> {
+  try {
+    await decide();
+  } catch (error) {
+    logFailure(what)(error);
+    if (!ctx.mounted.current) return;
+    void AppFeedback.show({ kind: 'error', ...failure, actionLabel: 'Tamam' }, { navigator: ctx.navigator });
+  }
+}
+
 function ChoreToApprove({ chore, ctx }: { chore: Chore; ctx: CardContext }) {
   const [busy, run] = useBusy();
   const feedback = { navigator: ctx.navigator };
@@ -75,22 +91,11 @@ function ChoreToApprove({ chore, ctx }: { chore: Chore; ctx: CardContext }) {
         bubbles: true,
       });
       if (note === undefined) return;
-      try {
-        await ctx.controller.rejectChore(chore.id, note);
-      } catch (error) {
-        logFailure('Chore send-back')(error);
-        // The backend refused or could not be reached: the chore still waits, and the parent must know.
-        if (!ctx.mounted.current) return;
-        void AppFeedback.show(
-          {
-            kind: 'error',
-            title: 'Görev geri gönderilemedi',
-            message: 'Bağlantınızı kontrol edip yeniden deneyin; görev onayınızı bekliyor.',
-            actionLabel: 'Tamam',
-          },
-          feedback,
-        );
-      }
+      // The backend refused or could not be reached: the chore still waits, and the parent must know.
+      await orSayFailed(ctx, 'Chore send-back', () => ctx.controller.rejectChore(chore.id, note), {
+        title: 'Görev geri gönderilemedi',
+        message: 'Bağlantınızı kontrol edip yeniden deneyin; görev onayınızı bekliyor.',
+      });
     }).catch(logFailure('Chore send-back'));
   return <ApprovalCard chore={chore} busy={busy} onApprove={() => void approve()} onDecline={() => void sendBack()} />;
 }
@@ -142,7 +147,11 @@ function PostToModerate({ post, ctx }: { post: CommunityPost; ctx: CardContext }
   const [busy, run] = useBusy();
   const moderate = (keep: boolean) =>
     void run(async () => {
-      await ctx.controller.moderatePost(post.id, keep);
+      // Nothing changed: the post still waits for the parent's decision, and the parent must know.
+      await orSayFailed(ctx, 'Post moderation', () => ctx.controller.moderatePost(post.id, keep), {
+        title: keep ? 'Paylaşım korunamadı' : 'Paylaşım kaldırılamadı',
+        message: 'Bağlantınızı kontrol edip yeniden deneyin; paylaşım kararınızı bekliyor.',
+      });
     }).catch(logFailure('Post moderation'));
   return <ReportedPostCard post={post} busy={busy} onKeep={() => moderate(true)} onRemove={() => moderate(false)} />;
 }

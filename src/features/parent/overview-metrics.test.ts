@@ -4,7 +4,7 @@ import { overviewFigures } from './overview-metrics';
 
 const at = IsoDateTime.local(2025, 5, 10, 9, 0);
 const entry = (amount: number) => new TransactionEntry({ title: 'x', amount, createdAt: at, kind: 'general' });
-const play = (correct: number, total: number, pulledFromCloud = false) =>
+const play = (correct: number, total: number | null, pulledFromCloud = false) =>
   new GamePlayRecord({ gameCode: 'quiz', correct, total, reward: 0, playedAt: at, pulledFromCloud });
 const chore = (status: string, i: number) => new Chore({ id: `c${i}`, title: 'Görev', reward: 5, status });
 const chores = (...statuses: string[]) => statuses.map(chore);
@@ -20,7 +20,8 @@ describe('overviewFigures', () => {
     ['the piggy bank', {}, 'saved', 35],
     ['2 of 3 and 0 of 0', { gamePlays: [play(2, 3), play(0, 0)] }, 'decisionPercent', 67],
     ['no plays', {}, 'decisionPercent', 0],
-    ['a pulled play left out', { gamePlays: [play(1, 2), play(4, 4, true)] }, 'decisionPercent', 50],
+    ['a pulled play counted', { gamePlays: [play(1, 2), play(4, 4, true)] }, 'decisionPercent', 83],
+    ['a play of unknown total left out', { gamePlays: [play(1, 2), play(4, null, true)] }, 'decisionPercent', 50],
     [
       '2 approved, 1 rejected, waiting, pending',
       { chores: chores('approved', 'approved', 'rejected', 'waiting', 'pending') },

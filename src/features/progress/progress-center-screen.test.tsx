@@ -32,6 +32,15 @@ describe('ProgressCenterScreen', () => {
     expect(within(skillCard('saving')).queryByText(/^%/)).toBeNull();
   });
 
+  it('shows plays but no percentage for a skill whose totals are unknown', async () => {
+    const pulled = (gameCode: string, total: number | null) =>
+      new GamePlayRecord({ gameCode, correct: 2, total, reward: 5, playedAt: at(9), pulledFromCloud: true });
+    await open({ plays: [pulled('coin_count', 4), pulled('piggy_fill', null)] });
+    expect(within(skillCard('basics')).getByText('%50')).toBeInTheDocument();
+    expect(within(skillCard('saving')).getByText('Pratik yapıyorum • 1 pratik')).toBeInTheDocument();
+    expect(within(skillCard('saving')).queryByText(/^%/)).toBeNull();
+  });
+
   it('counts unlocked achievements and names each for screen readers', async () => {
     await open({ saved: 25 });
     expect(screen.getByText('1/6 başarı açıldı. Rozetler para değil, gelişimini gösterir.')).toBeInTheDocument();

@@ -35,7 +35,7 @@ function SkillCard({ skill }: { skill: SkillProgress }) {
             {practised ? `${skill.stage} • ${skill.plays} pratik` : skill.stage}
           </Typography>
         </Box>
-        {practised ? (
+        {skill.total > 0 ? (
           <Typography sx={{ fontWeight: 900, fontSize: '1.1rem' }}>{`%${skill.accuracy}`}</Typography>
         ) : null}
       </Box>

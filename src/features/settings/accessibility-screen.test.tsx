@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { renderScreen } from '../parent/screen-test-support';
@@ -37,5 +37,17 @@ describe('AccessibilityScreen', () => {
       'parent.accessibility_updated',
     ]);
     expect((screen.getByRole('switch', { name: 'Büyük dokunma alanları' }) as HTMLInputElement).checked).toBe(true);
+  });
+
+  it('keeps both of two quick switches, each applied to the preferences current at its turn', async () => {
+    const f = await renderScreen(<AccessibilityScreen />);
+    fireEvent.click(screen.getByRole('switch', { name: 'Büyük dokunma alanları' }));
+    fireEvent.click(screen.getByRole('switch', { name: 'Hareketi azalt' }));
+    await f.controller.idle();
+    const stored = f.repository.loadAccessibility();
+    expect([stored.largeTargets, stored.reducedMotion]).toEqual([true, true]);
+    await waitFor(() =>
+      expect((screen.getByRole('switch', { name: 'Büyük dokunma alanları' }) as HTMLInputElement).checked).toBe(true),
+    );
   });
 });

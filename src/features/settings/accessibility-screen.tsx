@@ -20,7 +20,7 @@ import {
 } from '@mui/material';
 import { useId } from 'react';
 import { useAppState, useProviders } from '../../app/providers';
-import type { AccessibilityPreferences } from '../../data/records';
+import type { AccessibilityChanges } from '../../data/records';
 import type { AppIcon } from '../../widgets/ui/types';
 import { PageScaffold } from '../../widgets/page-scaffold';
 import { debugLog, errorText } from '../../core/debug-log';
@@ -107,8 +107,11 @@ function SwitchRow({
 export function AccessibilityScreen() {
   const { controller } = useProviders();
   const preferences = useAppState((s) => s.accessibility);
-  const store = (next: AccessibilityPreferences) =>
-    controller.setAccessibility(next).catch((error: unknown) => debugLog(`Accessibility failed: ${errorText(error)}`));
+  // Each change applies to the preferences current at its turn, not to the ones last drawn.
+  const store = (changes: AccessibilityChanges) =>
+    controller
+      .changeAccessibility(changes)
+      .catch((error: unknown) => debugLog(`Accessibility failed: ${errorText(error)}`));
 
   return (
     <PageScaffold title="Erişilebilirlik ve dil">
@@ -120,7 +123,7 @@ export function AccessibilityScreen() {
             title={row.title}
             subtitle={row.subtitle}
             checked={preferences[row.field]}
-            onChange={(value) => void store(preferences.copyWith({ [row.field]: value }))}
+            onChange={(value) => void store({ [row.field]: value })}
           />
         ))}
       </List>
@@ -132,7 +135,7 @@ export function AccessibilityScreen() {
           fullWidth
           label="Uygulama dili"
           value={preferences.locale}
-          onChange={(event) => void store(preferences.copyWith({ locale: event.target.value === 'en' ? 'en' : 'tr' }))}
+          onChange={(event) => void store({ locale: event.target.value === 'en' ? 'en' : 'tr' })}
         >
           {LOCALES.map((locale) => (
             <MenuItem key={locale.value} value={locale.value} sx={{ minHeight: 48 }}>

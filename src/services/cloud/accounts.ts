@@ -87,7 +87,8 @@ export async function signOut(connection: CloudConnection): Promise<void> {
   await dropLocalSession(client);
   if (token === null) return;
   try {
-    const { error } = await client.auth.admin.signOut(token);
+    // Local scope: the parent's other devices keep their sessions.
+    const { error } = await client.auth.admin.signOut(token, 'local');
     if (error && error.status !== 401 && error.status !== 403 && error.status !== 404) throw error;
   } catch (error) {
     debugLog(`Sign-out report failed: ${describeError(error)}`);

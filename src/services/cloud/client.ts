@@ -99,10 +99,11 @@ function authLinkOf(url: URL): AuthLink | null {
   return { tokenHash, type: type as EmailOtpType };
 }
 
-async function verifyLink(client: SupabaseClient, link: AuthLink): Promise<void> {
+async function verifyLink(client: SupabaseClient, link: AuthLink): Promise<boolean> {
   const { error } = await client.auth.verifyOtp({ token_hash: link.tokenHash, type: link.type });
   // A used or expired link leaves the app signed out; it must not fail the start-up.
   if (error) debugLog(`Auth link failed: ${describeError(error)}`);
+  return !error;
 }
 
 /** One backend client with the session mirrored from its auth events, so the session getters stay synchronous. */
@@ -115,6 +116,7 @@ export class CloudConnection {
   private latestEvent: CloudAuthEvent | null = null;
   private readonly listeners = new Set<CloudAuthListener>();
   private unsubscribeAuth: (() => void) | null = null;
+  private pageLink: EmailOtpType | null = null;
 
   constructor(settings: CloudSettings, options: CloudConnectionOptions = {}) {
     this.settings = { ...settings };
@@ -141,6 +143,11 @@ export class CloudConnection {
 
   get latest(): CloudAuthEvent | null {
     return this.latestEvent;
+  }
+
+  /** The type of the mailed link this page was opened with, once it has been completed. */
+  get completedPageLink(): EmailOtpType | null {
+    return this.pageLink;
   }
 
   get redirectUrl(): string {
@@ -214,7 +221,7 @@ export class CloudConnection {
     url.searchParams.delete('token_hash');
     url.searchParams.delete('type');
     globalThis.history?.replaceState(globalThis.history.state, '', url.toString());
-    if (link) await verifyLink(client, link);
+    if (link && (await verifyLink(client, link))) this.pageLink = link.type;
   }
 
   /** A mailed link handed over by the platform (Android opens the app for the callback address). */

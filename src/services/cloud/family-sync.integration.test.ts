@@ -216,7 +216,7 @@ describe('requests and rewards of the child device', () => {
     expect(repeat).toMatchObject({ id: first.id, recorded: true, coinsAwarded: 6, coinBalance: current.coins + 6 });
     const state = await parent.service.fetchFamilyState(profile);
     const play = state.gamePlays.find((entry) => entry.gameCode === 'budget_jars');
-    expect(play).toMatchObject({ correct: 3, total: 3, reward: 6 });
+    expect(play).toMatchObject({ correct: 3, total: 4, reward: 6 });
     expect(isPulledGamePlay(play!)).toBe(true);
   });
 
@@ -314,7 +314,8 @@ describe('balances and snapshots', () => {
     });
     const state = await child.service.fetchFamilyState(profile);
     expect(state.familyGoal).toMatchObject({ title: 'Tatil', target: 500, autoContributionPercent: 10 });
-    expect(state.gamePlays.find((play) => play.gameCode === 'quiz_save')).toMatchObject({ correct: 2, total: 2 });
+    // Sent by a snapshot, which carries no total: the backend holds none.
+    expect(state.gamePlays.find((play) => play.gameCode === 'quiz_save')).toMatchObject({ correct: 2, total: null });
   });
 
   it("reads only the current child's family goal and post marks on a parent device with two children", async () => {

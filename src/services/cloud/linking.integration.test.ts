@@ -54,7 +54,10 @@ describe('who sets up a family', () => {
     await device.connection.client!.auth.signInAnonymously({ options: { data: { account_role: 'child' } } });
     expect(device.service.isChildSession).toBe(true);
     const before = (await rows('children')).length;
-    for (const step of [() => device.service.initializeFamily(kid()), () => device.service.ensureFamilyBinding(kid())]) {
+    for (const step of [
+      () => device.service.initializeFamily(kid()),
+      () => device.service.ensureFamilyBinding(kid()),
+    ]) {
       expect((await caught(step)).message).toBe(PARENT_SESSION_REQUIRED);
     }
     expect((await rows('children')).length).toBe(before);
@@ -131,6 +134,22 @@ describe('the claim sequence', () => {
 });
 
 describe('signing out and deleting on this device', () => {
+  it('signs out this device only: the parent stays signed in on a second device', async () => {
+    const { device: phone, child } = await parentWithChild();
+    const email = phone.connection.session!.user.email!;
+    const tablet = await backend.device();
+    await tablet.service.signIn(email, 'secret123');
+    await phone.service.signOut();
+    expect((await tablet.service.fetchLinkedChildren()).map((kid) => kid.id)).toEqual([child.id]);
+    await phone.service.signIn(email, 'secret123');
+    // Claiming a child's code on the parent's own phone signs the phone out first, never the tablet.
+    const code = await phone.service.createChildAccessCode(child.id);
+    await phone.service.claimChildAccessCode(code);
+    expect(phone.service.isChildSession).toBe(true);
+    expect((await tablet.service.fetchAccountAccess()).status).not.toBe('signed_out');
+    expect((await tablet.service.fetchLinkedChildren()).map((kid) => kid.id)).toEqual([child.id]);
+  });
+
   it('removes the local session at once when the backend cannot be told', async () => {
     const { device } = await parentWithChild();
     await backend.hook('POST', '/fault', { path: '/auth/v1/logout', kind: 'drop', count: 1 });

@@ -106,7 +106,7 @@ export async function fetchFamilyState(connection: CloudConnection, profile: Chi
         .limit(100),
     ),
     send(
-      table(client, 'game_sessions', 'game_code,correct_decisions,coins_awarded,played_at')
+      table(client, 'game_sessions', 'game_code,correct_decisions,total_decisions,coins_awarded,played_at')
         .eq('child_id', child)
         .order('played_at', NEWEST_FIRST)
         .limit(100),

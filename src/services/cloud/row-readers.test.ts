@@ -117,19 +117,39 @@ describe('family state rows', () => {
   });
 
   it.each([
-    [null, 0, 1],
-    [0, 0, 1],
-    [7, 7, 7],
-  ])('reads a game session with %j correct as %i of %i, marked as pulled', (correct, expectCorrect, expectTotal) => {
-    const play = readGamePlayRow({ game_code: 'quiz', correct_decisions: correct, coins_awarded: null, played_at: T });
-    expect(play).toMatchObject({ correct: expectCorrect, total: expectTotal, reward: 0 });
-    expect(play && isPulledGamePlay(play)).toBe(true);
+    [null, null, 0, null],
+    [7, null, 7, null],
+    [3, 4, 3, 4],
+    [0, 0, 0, 0],
+  ])(
+    'reads a game session with %j of %j correct as %j of %j, marked as pulled',
+    (correct, total, expectCorrect, expectTotal) => {
+      const play = readGamePlayRow({
+        game_code: 'quiz',
+        correct_decisions: correct,
+        total_decisions: total,
+        coins_awarded: null,
+        played_at: T,
+      });
+      expect(play).toMatchObject({ correct: expectCorrect, total: expectTotal, reward: 0 });
+      expect(play && isPulledGamePlay(play)).toBe(true);
+    },
+  );
+
+  it('refuses a game session whose total is not a count', () => {
+    expect(readGamePlayRow({ game_code: 'quiz', correct_decisions: 1, total_decisions: 'x', played_at: T })).toBeNull();
   });
 
-  it('keeps the pulled mark through the stored form', () => {
-    const pulled = readGamePlayRow({ game_code: 'quiz', correct_decisions: 2, coins_awarded: 3, played_at: T })!;
+  it.each([null, 5])('keeps the pulled mark and the total %j through the stored form', (total) => {
+    const pulled = readGamePlayRow({
+      game_code: 'quiz',
+      correct_decisions: 2,
+      total_decisions: total,
+      coins_awarded: 3,
+      played_at: T,
+    })!;
     const stored = JSON.parse(JSON.stringify(pulled.toJson())) as Record<string, unknown>;
-    expect(isPulledGamePlay(readGamePlay(stored)!)).toBe(true);
+    expect(readGamePlay(stored)).toMatchObject({ pulledFromCloud: true, total });
     const own = new GamePlayRecord({ gameCode: 'quiz', correct: 1, total: 2, reward: 1, playedAt: IsoDateTime.now() });
     expect(isPulledGamePlay(readGamePlay(JSON.parse(JSON.stringify(own.toJson())))!)).toBe(false);
   });

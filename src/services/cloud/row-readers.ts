@@ -155,11 +155,14 @@ export function readGamePlayRow(row: Row): GamePlayRecord | null {
   const correct = int(row, 'correct_decisions') ?? 0;
   const rewardValue = row['coins_awarded'];
   if (rewardValue !== null && rewardValue !== undefined && int(row, 'coins_awarded') === undefined) return null;
-  // Such plays come back without their total and local reward split, so they are marked and never sent back.
+  const totalValue = row['total_decisions'];
+  const total = int(row, 'total_decisions');
+  if (totalValue !== null && totalValue !== undefined && total === undefined) return null;
+  // Pulled plays are marked and never sent back; a row stored without its total keeps it unknown.
   return new GamePlayRecord({
     gameCode,
     correct,
-    total: correct >= 1 ? correct : 1,
+    total: total ?? null,
     reward: int(row, 'coins_awarded') ?? 0,
     playedAt,
     pulledFromCloud: true,

@@ -122,9 +122,9 @@ export function learningSnapshotParams(snapshot: LearningSnapshot): Row {
   const goal = snapshot.savingsGoal;
   return {
     target_child: child,
-    // Pulled plays lack their real total; sent back they would be stored again under another id.
+    // The backend already holds pulled plays; sent back they would be stored again under another id.
     game_rows: snapshot.gamePlays
-      .filter((play) => !isPulledGamePlay(play))
+      .filter((play): play is GamePlayRecord & { total: number } => !isPulledGamePlay(play) && play.total !== null)
       .map((play) => ({
         id: rowIds.gameSession(child, play.playedAt, play.gameCode, play.correct, play.total),
         game_code: play.gameCode,
