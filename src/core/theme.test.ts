@@ -34,7 +34,7 @@ describe('AppTheme', () => {
     const a = AppTheme.standard;
     expect(a).not.toBe(AppTheme.standard);
     expect(a.palette.mode).toBe('light');
-    expect(a.palette.primary.main).toBe('#5669D8');
+    expect(a.palette.primary.main).toBe('#4B5ECF');
     expect(a.palette.primary.contrastText).toBe('#FFFFFF');
     expect(a.palette.scheme.onTertiary).toBe('#3F2A00');
     expect(a.palette.text.primary).toBe('#192033');

@@ -279,10 +279,10 @@ export function SupportCenterScreen() {
               <SupportAgentRounded />
             </Avatar>
             <Box>
-              <Typography variant="titleMedium" sx={{ fontWeight: 900 }}>
+              <Typography variant="titleMedium" sx={{ color: 'inherit', fontWeight: 900 }}>
                 Buradayız, birlikte çözelim.
               </Typography>
-              <Typography variant="bodyMedium" sx={{ opacity: 0.9 }}>
+              <Typography variant="bodyMedium" sx={{ color: 'inherit' }}>
                 Talebiniz doğrudan yönetim panelindeki destek ekibine ulaşır. Yanıt geldiğinde görüşme içinde görünür.
               </Typography>
             </Box>
