@@ -190,7 +190,8 @@ export function SupportCenterScreen() {
   const navigator = useNavigator();
   const tickets = useAppState((s) => s.supportTickets);
   const [refreshing, setRefreshing] = useState(false);
-  const snack = useSnackbar();
+  // On a phone the floating "Yeni talep" sits where a bottom snack bar would go.
+  const snack = useSnackbar({ underBar: true });
   const mounted = useMounted();
 
   const refresh = async () => {
