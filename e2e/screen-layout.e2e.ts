@@ -201,11 +201,15 @@ test("the story's closing choices stand inside their boxes on a phone", async ({
     (els) =>
       els.filter((el) => {
         const box = el.getBoundingClientRect();
-        // The words themselves, not the label's box.
-        const range = document.createRange();
-        range.selectNodeContents(el.querySelector('.MuiFormControlLabel-label')!);
-        const text = range.getBoundingClientRect();
-        // Inside the border with some room above and below, not touching its rounded corners.
+        // The lines of text: the label's box without its padding.
+        const label = el.querySelector('.MuiFormControlLabel-label')!;
+        const outer = label.getBoundingClientRect();
+        const style = getComputedStyle(label);
+        const text = {
+          top: outer.top + parseFloat(style.paddingTop),
+          bottom: outer.bottom - parseFloat(style.paddingBottom),
+          right: outer.right - parseFloat(style.paddingRight),
+        };
         return text.right > box.right || text.top < box.top + 4 || text.bottom > box.bottom - 4;
       }).length,
   );
