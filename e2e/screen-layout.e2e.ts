@@ -32,6 +32,16 @@ async function seedChild(page: Page) {
   await expect(page.getByRole('tabpanel', { name: 'Kasaba' })).toContainText('Ada', { timeout: 10_000 });
 }
 
+/** The child's journey page on a phone. */
+async function openJourney(page: Page) {
+  await page.setViewportSize(phone);
+  await seedChild(page);
+  await page
+    .getByRole('tabpanel', { name: 'Kasaba' })
+    .getByRole('button', { name: /^Başarılar/ })
+    .click();
+}
+
 async function openParentArea(page: Page) {
   await page.getByRole('tabpanel', { name: 'Kasaba' }).getByRole('button', { name: 'Ebeveyn alanı' }).click();
   const gate = page.getByRole('dialog', { name: 'Ebeveyn kapısı' });
@@ -123,12 +133,7 @@ test("on a phone the report centre's snack bar leaves its button free", async ({
 });
 
 test('the reflection dialog on a phone: whole field labels, a one-line "Günlüğe ekle"', async ({ page }) => {
-  await page.setViewportSize(phone);
-  await seedChild(page);
-  await page
-    .getByRole('tabpanel', { name: 'Kasaba' })
-    .getByRole('button', { name: /^Başarılar/ })
-    .click();
+  await openJourney(page);
   await page.getByRole('button', { name: 'Yaz' }).click();
   const dialog = page.getByRole('dialog', { name: 'Haftamı düşünüyorum' });
   await expect(dialog).toBeVisible();
@@ -143,12 +148,7 @@ test('the reflection dialog on a phone: whole field labels, a one-line "Günlü�
 });
 
 test('achievement titles of one row stand at one height', async ({ page }) => {
-  await page.setViewportSize(phone);
-  await seedChild(page);
-  await page
-    .getByRole('tabpanel', { name: 'Kasaba' })
-    .getByRole('button', { name: /^Başarılar/ })
-    .click();
+  await openJourney(page);
   const tiles = page.locator('[role="img"][data-unlocked]');
   await expect(tiles.first()).toBeVisible();
   const places = await tiles.evaluateAll((els) =>
