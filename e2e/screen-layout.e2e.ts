@@ -215,3 +215,55 @@ test("the story's closing choices stand inside their boxes on a phone", async ({
   );
   expect(outside).toBe(0);
 });
+
+/** The contrast of two rgb() colours as the page computes them. */
+function contrast(a: string, b: string): number {
+  const lum = (css: string) => {
+    const [r, g, b] = (css.match(/[\d.]+/g) ?? []).slice(0, 3).map((v) => {
+      const s = Number(v) / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+const backgroundOf = (locator: Locator) => locator.evaluate((el) => getComputedStyle(el).backgroundColor);
+
+for (const lux of [false, true]) {
+  test(`the tour's resting bars stand out from the backdrop (${lux ? 'dark' : 'light'})`, async ({ browser }) => {
+    const family = await linkedFamily();
+    const context = await browser.newContext({ viewport: phone, reducedMotion: 'reduce' });
+    await signInContext(context, family.childLogin);
+    const page = await context.newPage();
+    await openSeeded(page, async (repo) => {
+      await repo.saveProfile(family.linked);
+      await repo.setLuxTheme(lux);
+    });
+    await expect(page.getByRole('heading', { name: 'Oyna ve düşün' })).toBeVisible({ timeout: 15_000 });
+    const resting = page.locator('[data-current="false"]').first();
+    const backdrop = await backgroundOf(page.getByTestId('app-backdrop'));
+    expect(contrast(await backgroundOf(resting), backdrop)).toBeGreaterThanOrEqual(3);
+    await context.close();
+  });
+}
+
+test("the parent's own message in a thread has a fill of its own", async ({ page }) => {
+  await page.setViewportSize(phone);
+  await seedChild(page);
+  await openParentArea(page);
+  await openParentPage(page, /Gelişim/);
+  await page.getByText('Destek ve iletişim').click();
+  await page.getByRole('button', { name: /Destek merkezini aç/ }).click();
+  await page.getByRole('button', { name: 'Yeni talep' }).click();
+  const form = page.getByRole('dialog', { name: 'Yeni destek talebi' });
+  await form.getByLabel('Konu').fill('Giriş sorunu');
+  await form.getByLabel('Mesajınız').fill('Uygulama açılırken takılıyor.');
+  await form.getByRole('button', { name: 'Gönder' }).click();
+  await expect(form).toBeHidden();
+  await page.locator('[data-nav-page]').last().getByText('Giriş sorunu', { exact: true }).click();
+  const sheet = page.getByRole('dialog', { name: 'Giriş sorunu' });
+  const bubble = sheet.getByText('Uygulama açılırken takılıyor.').locator('..');
+  expect(contrast(await backgroundOf(bubble), await backgroundOf(sheet))).toBeGreaterThan(1.1);
+});
