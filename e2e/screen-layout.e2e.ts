@@ -265,5 +265,6 @@ test("the parent's own message in a thread has a fill of its own", async ({ page
   await page.locator('[data-nav-page]').last().getByText('Giriş sorunu', { exact: true }).click();
   const sheet = page.getByRole('dialog', { name: 'Giriş sorunu' });
   const bubble = sheet.getByText('Uygulama açılırken takılıyor.').locator('..');
-  expect(contrast(await backgroundOf(bubble), await backgroundOf(sheet))).toBeGreaterThan(1.1);
+  const paper = sheet.locator('xpath=ancestor-or-self::*[contains(@class, "MuiDrawer-paper")]');
+  expect(contrast(await backgroundOf(bubble), await backgroundOf(paper))).toBeGreaterThan(1.1);
 });
