@@ -1,13 +1,8 @@
 // Screenshots of every account and linking screen at phone and desktop widths, light and dark, taken
 // along a real newcomer's road against the stand-in. Kept as test artifacts.
 import { test, expect, type Page } from '@playwright/test';
-import {
-  completeParentSetup,
-  enterCode,
-  newcomerEmail,
-  openMailLink,
-  signUp,
-} from './support/newcomer';
+import { completeParentSetup, enterCode, newcomerEmail, openMailLink, signUp } from './support/newcomer';
+import { snapshot } from './support/axe';
 
 test.describe.configure({ timeout: 120_000 });
 
@@ -19,8 +14,7 @@ for (const dark of [false, true]) {
       // The platform's high-contrast wish selects the dark theme on a fresh install.
       const context = await browser.newContext({ viewport, contrast: dark ? 'more' : 'no-preference' });
       const page = await context.newPage();
-      const shot = (label: string, fullPage = true) =>
-        page.screenshot({ path: test.info().outputPath(`${label}-${name}.png`), fullPage });
+      const shot = (label: string, fullPage = true) => snapshot(page, `${label}-${name}.png`, { fullPage });
       const settle = (page: Page) => page.waitForTimeout(350);
       const email = newcomerEmail('foto');
 
@@ -83,7 +77,7 @@ for (const dark of [false, true]) {
       await openMailLink(other, email, 'recovery');
       await expect(other.getByRole('heading', { name: 'Yeni şifrenizi belirleyin' })).toBeVisible({ timeout: 15_000 });
       await settle(other);
-      await other.screenshot({ path: test.info().outputPath(`password-recovery-${name}.png`), fullPage: true });
+      await snapshot(other, `password-recovery-${name}.png`, { fullPage: true });
 
       // A third device signs in and lists the account's child to choose.
       const third = await browser.newContext({ viewport, contrast: dark ? 'more' : 'no-preference' });
@@ -95,7 +89,7 @@ for (const dark of [false, true]) {
       await fresh.getByRole('button', { name: 'Giriş yap ve eşitle' }).click();
       await expect(fresh.getByText('Bu hesaptaki çocuklar')).toBeVisible({ timeout: 15_000 });
       await settle(fresh);
-      await fresh.screenshot({ path: test.info().outputPath(`account-signed-in-${name}.png`), fullPage: true });
+      await snapshot(fresh, `account-signed-in-${name}.png`, { fullPage: true });
       await Promise.all([context.close(), second.close(), third.close()]);
     });
   }

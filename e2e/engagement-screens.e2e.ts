@@ -18,6 +18,7 @@ import {
 import type { LocalRepository } from '../src/data/local-repository';
 import { linkedFamily, signInContext } from './support/family';
 import { openSeeded } from './support/seed';
+import { snapshot } from './support/axe';
 
 const PIN = '1357';
 const SALT = 'ffeeddccbbaa99887766554433221100ffeeddccbbaa9988';
@@ -99,15 +100,14 @@ const home = (page: Page) => page.getByRole('tabpanel', { name: 'Kasaba' });
 for (const lux of [false, true]) {
   for (const width of [390, 1280]) {
     const name = `${width}-${lux ? 'dark' : 'light'}`;
-    const shot = (page: Page, screen: string) =>
-      page.screenshot({ path: test.info().outputPath(`${screen}-${name}.png`), fullPage: true });
+    const shot = (page: Page, screen: string) => snapshot(page, `${screen}-${name}.png`, { fullPage: true });
     /** The pushed page scrolled to its end. */
     const shotEnd = async (page: Page, screen: string) => {
       await page
         .locator('[data-nav-page]')
         .last()
         .evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await page.screenshot({ path: test.info().outputPath(`${screen}-end-${name}.png`) });
+      await snapshot(page, `${screen}-end-${name}.png`, { check: false });
     };
 
     test(`engagement screens at ${width} px, ${lux ? 'dark' : 'light'}`, async ({ page }) => {
@@ -123,7 +123,7 @@ for (const lux of [false, true]) {
       await shot(page, 'community');
       await page.getByRole('button', { name: 'Paylaş' }).click();
       await expect(page.getByText('Ne paylaşmak istersin?')).toBeVisible();
-      await page.screenshot({ path: test.info().outputPath(`community-sheet-${name}.png`) });
+      await snapshot(page, `community-sheet-${name}.png`);
       await page.keyboard.press('Escape');
       await page.getByRole('button', { name: 'Bildirimler' }).click();
       await expect(page.getByText('İsteğin yanıtlandı')).toBeVisible();
@@ -139,7 +139,7 @@ for (const lux of [false, true]) {
       await shotEnd(page, 'journey');
       await page.getByRole('button', { name: 'Yaz' }).click();
       await expect(page.getByText('Haftamı düşünüyorum')).toBeVisible();
-      await page.screenshot({ path: test.info().outputPath(`reflection-dialog-${name}.png`) });
+      await snapshot(page, `reflection-dialog-${name}.png`);
       await page.getByRole('button', { name: 'Vazgeç' }).click();
       await page.getByRole('button', { name: 'Geri' }).click();
 
@@ -157,9 +157,9 @@ for (const lux of [false, true]) {
       await gate.getByLabel('Dört haneli ebeveyn PIN kodu').fill(PIN);
       await gate.getByRole('button', { name: 'Doğrula' }).click();
       await expect(page.getByText('Ailenizin finans yolculuğu')).toBeVisible();
-      await page.screenshot({ path: test.info().outputPath(`overview-${name}.png`) });
+      await snapshot(page, `overview-${name}.png`);
       await page.getByRole('region', { name: 'Genel görünüm' }).evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await page.screenshot({ path: test.info().outputPath(`overview-end-${name}.png`) });
+      await snapshot(page, `overview-end-${name}.png`, { check: false });
     });
 
     test(`welcome back at ${width} px, ${lux ? 'dark' : 'light'}`, async ({ page }) => {
@@ -186,12 +186,12 @@ for (const lux of [false, true]) {
         await repo.setLuxTheme(lux);
       });
       await expect(page.getByRole('heading', { name: 'Oyna ve düşün' })).toBeVisible({ timeout: 15_000 });
-      await page.screenshot({ path: test.info().outputPath(`tour-${name}.png`) });
+      await snapshot(page, `tour-${name}.png`);
       // Swiping to the last page turns the button into the finish button without "Devam et".
       await page.locator('[aria-roledescription="sayfalar"]').evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
       await expect(page.getByRole('button', { name: 'Kasabama başla' })).toBeVisible();
       await expect(page.getByRole('heading', { name: 'Ailenle birlikte karar ver' })).toBeInViewport();
-      await page.screenshot({ path: test.info().outputPath(`tour-last-${name}.png`) });
+      await snapshot(page, `tour-last-${name}.png`);
       await context.close();
     });
   }

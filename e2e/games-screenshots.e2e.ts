@@ -4,6 +4,7 @@ import { test, expect, type Page } from '@playwright/test';
 import { AccessibilityPreferences, ChildProfile, GamePlayRecord, IsoDateTime } from '../src/data/records';
 import { openSeeded } from './support/seed';
 import { openHub, waitForBridge } from './support/games';
+import { snapshot } from './support/axe';
 
 // Pages slide in for 220 ms; the picture is taken once they stand still.
 const settled = (page: Page) => page.waitForTimeout(400);
@@ -20,18 +21,24 @@ for (const lux of [false, true]) {
         await repo.setLuxTheme(lux);
         await repo.saveAccessibility(new AccessibilityPreferences({ audioGuidance: true }));
         await repo.saveGamePlays([
-          new GamePlayRecord({ gameCode: 'need_or_want', correct: 3, total: 3, reward: 12, playedAt: IsoDateTime.now() }),
+          new GamePlayRecord({
+            gameCode: 'need_or_want',
+            correct: 3,
+            total: 3,
+            reward: 12,
+            playedAt: IsoDateTime.now(),
+          }),
         ]);
       });
       await openHub(page);
       await settled(page);
-      await page.screenshot({ path: test.info().outputPath(`hub-${name}.png`), fullPage: true });
+      await snapshot(page, `hub-${name}.png`, { fullPage: true });
 
       await page.getByRole('button', { name: /^Bütçe Ustası\./ }).click();
       await expect(page.getByText(/SORU 1\//)).toBeVisible();
       await page.getByRole('button', { name: /.+/ }).filter({ hasText: /^B/ }).first().click();
       await settled(page);
-      await page.screenshot({ path: test.info().outputPath(`quiz-${name}.png`) });
+      await snapshot(page, `quiz-${name}.png`);
       await page.getByRole('button', { name: 'Geri dön' }).click();
       await page.getByRole('button', { name: 'Ara ver' }).click();
 
@@ -42,7 +49,7 @@ for (const lux of [false, true]) {
         await page.getByRole('button', { name: new RegExp(`^${title}\\.`) }).click();
         await waitForBridge(page, code);
         await settled(page);
-      await page.screenshot({ path: test.info().outputPath(`${code}-${name}.png`) });
+        await snapshot(page, `${code}-${name}.png`);
         await page.getByRole('button', { name: 'Oyundan çık' }).click();
       }
 
@@ -50,11 +57,11 @@ for (const lux of [false, true]) {
       await page.getByRole('button', { name: /Öğren/ }).first().click();
       await expect(page.getByRole('heading', { name: 'Öğrenme Kütüphanesi' })).toBeVisible();
       await settled(page);
-      await page.screenshot({ path: test.info().outputPath(`library-${name}.png`) });
+      await snapshot(page, `library-${name}.png`);
       await page.getByRole('button', { name: /^Kumbara Arkadaşım Pıtır\./ }).click();
       await page.getByRole('button', { name: 'Devam et' }).click();
       await settled(page);
-      await page.screenshot({ path: test.info().outputPath(`reader-${name}.png`) });
+      await snapshot(page, `reader-${name}.png`);
     });
   }
 }

@@ -81,7 +81,7 @@ for (const lux of [false, true]) {
     await page.setViewportSize({ width: 1280, height: 800 });
     const label = rail.getByRole('button', { name: 'Kasaba' }).getByText('Kasaba');
     await expect(label).toHaveCSS('font-weight', '800');
-    await expect(label).toHaveCSS('color', lux ? 'rgb(184, 183, 255)' : 'rgb(86, 105, 216)');
+    await expect(label).toHaveCSS('color', lux ? 'rgb(184, 183, 255)' : 'rgb(75, 94, 207)');
     await page.screenshot({ path: test.info().outputPath(`rail-1280-${lux ? 'dark' : 'light'}.png`) });
   });
 }
@@ -111,7 +111,10 @@ test('at 1280 px "Kilitle" clears the last card', async ({ page }) => {
   await region.evaluate((el) => el.scrollTo(0, el.scrollHeight));
   const last = await box(region.locator('[data-chore-id="c7"]').locator('..'));
   const lock = await box(page.getByRole('button', { name: 'Kilitle' }));
-  expect(last.y + last.height).toBeLessThanOrEqual(lock.y);
+  // "Kilitle" stands in the rail: beside the pages, over none of their cards.
+  const apart = last.x >= lock.x + lock.width || lock.x >= last.x + last.width || last.y + last.height <= lock.y;
+  expect(apart).toBe(true);
+  expect(last.y + last.height).toBeLessThanOrEqual(800);
   await page.screenshot({ path: test.info().outputPath('approvals-bottom-1280.png') });
 });
 

@@ -13,6 +13,7 @@ import {
   TransactionEntry,
 } from '../src/data/records';
 import { openSeeded } from './support/seed';
+import { snapshot } from './support/axe';
 
 const HOUR = 3_600_000;
 // UTC times read the same in the browser's zone as in the test's.
@@ -118,8 +119,7 @@ for (const lux of [false, true]) {
       await page.setViewportSize({ width, height: width < 500 ? 1500 : 1100 });
       await seed(page, lux);
       const name = `${width}-${lux ? 'dark' : 'light'}`;
-      const shot = (what: string) =>
-        page.screenshot({ path: test.info().outputPath(`${what}-${name}.png`), fullPage: true });
+      const shot = (what: string) => snapshot(page, `${what}-${name}.png`, { fullPage: true });
       const home = page.getByRole('tabpanel', { name: 'Kasaba' });
       await expect(home).toContainText('Ada', { timeout: 8000 });
 

@@ -16,6 +16,7 @@ import {
 } from '../src/data/records';
 import { hashPin } from '../src/data/controller/pin';
 import { openSeeded } from './support/seed';
+import { snapshot } from './support/axe';
 
 const PIN = '1357';
 const SALT = '0a1b2c3d4e5f60718293a4b5c6d7e8f90a1b2c3d4e5f6071';
@@ -129,7 +130,7 @@ for (const lux of [false, true]) {
     const name = `${width}-${lux ? 'dark' : 'light'}`;
     test(`parent pages and the child's corner at ${name}`, async ({ page }) => {
       await page.setViewportSize({ width, height: width < 500 ? 844 : 800 });
-      const shot = (what: string) => page.screenshot({ path: test.info().outputPath(`${what}-${name}.png`) });
+      const shot = (what: string) => snapshot(page, `${what}-${name}.png`);
       await seed(page, lux);
 
       // The child's profile and avatar studio.
@@ -222,7 +223,7 @@ test('a market price edited in the content editor reaches the market, and a rest
   await seed(page, false);
   await openParentArea(page);
   await openEditor(page);
-  await page.screenshot({ path: test.info().outputPath('content-editor-1280-light.png') });
+  await snapshot(page, 'content-editor-1280-light.png');
   await editPrice(page, '60');
   await editPrice(page, '77');
   await page.getByRole('button', { name: 'Geri', exact: true }).click();

@@ -2,6 +2,7 @@
 import { test, expect } from '@playwright/test';
 import { ChildProfile, Chore } from '../src/data/records';
 import { E2E_PARENT_PIN, openSeeded, seedChildWithPin } from './support/seed';
+import { snapshot } from './support/axe';
 
 const profile = new ChildProfile({ id: 'c1', name: 'Ada', age: 9, avatar: '🦊', coins: 120, saved: 45, donated: 10 });
 
@@ -21,14 +22,14 @@ for (const lux of [false, true]) {
       const home = page.getByRole('tabpanel', { name: 'Kasaba' });
       await expect(home).toContainText('Ada', { timeout: 8000 });
       const name = `${width}-${lux ? 'dark' : 'light'}`;
-      await page.screenshot({ path: test.info().outputPath(`dashboard-${name}.png`), fullPage: true });
+      await snapshot(page, `dashboard-${name}.png`, { fullPage: true });
       await home.getByRole('button', { name: 'Ebeveyn alanı' }).click();
       const gate = page.getByRole('dialog', { name: 'Ebeveyn kapısı' });
       await gate.getByLabel('Dört haneli ebeveyn PIN kodu').fill(E2E_PARENT_PIN);
       await gate.getByRole('button', { name: 'Doğrula' }).click();
       await page.getByRole('navigation', { name: 'Ebeveyn alanı' }).getByRole('button', { name: /Onay/ }).click();
       await expect(page.getByRole('button', { name: 'Onayla', exact: true })).toBeVisible();
-      await page.screenshot({ path: test.info().outputPath(`approvals-${name}.png`) });
+      await snapshot(page, `approvals-${name}.png`);
     });
   }
 }

@@ -65,3 +65,42 @@ export function towardWhite(color: string, t: number): string {
   const lerp = (v: number) => v + (255 - v) * t;
   return toCss({ r: lerp(c.r), g: lerp(c.g), b: lerp(c.b), a: 1 });
 }
+
+function luminance(color: string): number {
+  const c = parseColor(color);
+  const linear = (v: number) => {
+    const s = v / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * linear(c.r) + 0.7152 * linear(c.g) + 0.0722 * linear(c.b);
+}
+
+/** The contrast ratio of two opaque colours (1 … 21). */
+export function contrastRatio(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/**
+ * The colour itself when it reads on `background` at `min` : 1, else the nearest shade of it that does:
+ * darker on a light background, lighter on a dark one. Keeps accent colours recognisable as text.
+ */
+export function readableOn(color: string, background: string, min = 4.5): string {
+  const c = parseColor(color);
+  const lighten = luminance(background) < 0.18;
+  for (let step = 0; step <= 40; step++) {
+    const t = step / 40;
+    const lerp = (v: number) => (lighten ? v + (255 - v) * t : v * (1 - t));
+    const shade = toCss({ r: lerp(c.r), g: lerp(c.g), b: lerp(c.b), a: 1 });
+    if (contrastRatio(shade, background) >= min) return shade;
+  }
+  return lighten ? '#FFFFFF' : '#000000';
+}
+
+/** The opaque colour `color` laid at opacity `t` (0 … 1) over `base`, as #RRGGBB. */
+export function tint(color: string, base: string, t: number): string {
+  const c = parseColor(color);
+  const b = parseColor(base);
+  const lerp = (from: number, to: number) => from + (to - from) * t;
+  return toCss({ r: lerp(b.r, c.r), g: lerp(b.g, c.g), b: lerp(b.b, c.b), a: 1 });
+}

@@ -15,6 +15,8 @@ export interface ComponentInput {
 
 const LIGHT_BORDER = '#DCE3EE';
 const INK = '#192033';
+export const BACKDROP_LIGHT = '#F2F5FA';
+export const BACKDROP_DARK = '#10131C';
 
 export function buildComponents({ scheme: s, lux, density: d, textScale }: ComponentInput): Components<Theme> {
   const rem = (px: number) => `${(px / 16) * textScale}rem`;
@@ -22,8 +24,10 @@ export function buildComponents({ scheme: s, lux, density: d, textScale }: Compo
   return {
     MuiCssBaseline: {
       styleOverrides: {
-        // The shared backdrop paints behind every page.
-        body: { backgroundColor: 'transparent', color: s.onSurface },
+        // The shared backdrop paints behind every page; the body under it takes the backdrop's fill, so
+        // overscroll and anything that looks through the layers meet the theme's colour, not the
+        // launch frame's light one (set inline in index.html, hence the priority).
+        body: { backgroundColor: `${lux ? BACKDROP_DARK : BACKDROP_LIGHT} !important`, color: s.onSurface },
       },
     },
     MuiTypography: {
@@ -112,7 +116,7 @@ export function buildComponents({ scheme: s, lux, density: d, textScale }: Compo
     MuiBottomNavigationAction: {
       styleOverrides: {
         root: {
-          color: lux ? s.onSurfaceVariant : '#777B8D',
+          color: lux ? s.onSurfaceVariant : '#6A6E80',
           '& .MuiBottomNavigationAction-label': { fontSize: rem(12), fontWeight: 600 },
           '& svg': { borderRadius: 16, padding: '4px 20px', boxSizing: 'content-box' },
           '&.Mui-selected': {

@@ -48,12 +48,14 @@ const BLACK = '#000000';
 // (containers to surface, on-variants to on-surface, error container to error).
 export const lightScheme: AppColorScheme = {
   brightness: 'light',
-  primary: '#5669D8',
+  // Deep enough for text and text buttons on the backdrop and on the primary container (4.5 : 1).
+  primary: '#4B5ECF',
   onPrimary: WHITE,
   primaryContainer: '#E8EBFF',
   onPrimaryContainer: '#24306F',
   secondary: '#32B69D',
-  onSecondary: WHITE,
+  // White on this teal reads at 2.5 : 1; the dark green the dark theme uses reads at 5 : 1.
+  onSecondary: '#00382F',
   secondaryContainer: '#DDF8F1',
   onSecondaryContainer: '#0E5D51',
   tertiary: '#F2BE58',

@@ -1,4 +1,4 @@
-import { argb, towardWhite, withAlpha } from './color';
+import { argb, contrastRatio, readableOn, tint, towardWhite, withAlpha } from './color';
 import { createTheme } from '@mui/material/styles';
 import { AppTheme, accessibleTextScale, backLabel, buildAppTheme } from './theme';
 
@@ -29,12 +29,39 @@ describe('colours', () => {
   });
 });
 
+describe('readable colours', () => {
+  it('measures contrast both ways round', () => {
+    expect(contrastRatio('#000000', '#FFFFFF')).toBeCloseTo(21, 5);
+    expect(contrastRatio('#FFFFFF', '#000000')).toBeCloseTo(21, 5);
+    expect(contrastRatio('#5669D8', '#F2F5FA')).toBeCloseTo(4.36, 2);
+  });
+
+  it.each([
+    ['a teal on white', '#32B69D', '#FFFFFF', 4.5],
+    ['an amber on white', '#F2BE58', '#FDFEFF', 4.5],
+    ['a dark green on the dark sheet', '#1D7458', '#171925', 5],
+    ['a grey on a blue tint', '#626C7F', '#E5EAF9', 4.6],
+  ])('finds a shade of %s that reads', (_, color, background, min) => {
+    const shade = readableOn(color, background, min);
+    expect(contrastRatio(shade, background)).toBeGreaterThanOrEqual(min);
+  });
+
+  it('keeps a colour that already reads', () => {
+    expect(readableOn('#192033', '#FFFFFF')).toBe('#192033');
+  });
+
+  it('lays a tint opaquely over its base', () => {
+    expect(tint('#000000', '#FFFFFF', 0.5)).toBe('#808080');
+    expect(tint('#4767D8', '#FDFEFF', 0)).toBe('#FDFEFF');
+  });
+});
+
 describe('AppTheme', () => {
   it('builds a fresh light theme with the app colours on every read', () => {
     const a = AppTheme.standard;
     expect(a).not.toBe(AppTheme.standard);
     expect(a.palette.mode).toBe('light');
-    expect(a.palette.primary.main).toBe('#5669D8');
+    expect(a.palette.primary.main).toBe('#4B5ECF');
     expect(a.palette.primary.contrastText).toBe('#FFFFFF');
     expect(a.palette.scheme.onTertiary).toBe('#3F2A00');
     expect(a.palette.text.primary).toBe('#192033');

@@ -1,7 +1,7 @@
 // The app's two themes and the variant builder the root uses for language and accessibility.
 import { createTheme, type Theme, type TypographyStyle } from '@mui/material/styles';
 import { enUS, trTR } from '@mui/material/locale';
-import { buildComponents } from './theme-components';
+import { BACKDROP_DARK, BACKDROP_LIGHT, buildComponents } from './theme-components';
 import { darkScheme, lightScheme, type AppColorScheme } from './theme-scheme';
 import { buildTypography, type AppTextVariant } from './theme-typography';
 
@@ -86,14 +86,17 @@ export function buildAppTheme(options: AppThemeOptions = {}): Theme {
     {
       palette: {
         mode: lux ? 'dark' : 'light',
-        primary: { main: scheme.primary, contrastText: scheme.onPrimary },
-        secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
+        // The hover shade of the dark theme stays light: the toolkit's own darkening left its dark
+        // label at 3.9 : 1.
+        primary: { main: scheme.primary, contrastText: scheme.onPrimary, ...(lux ? { dark: '#A09FF0' } : {}) },
+        // Its label is dark, so the hover shade goes lighter, not darker.
+        secondary: { main: scheme.secondary, contrastText: scheme.onSecondary, ...(lux ? {} : { dark: '#5CC8B3' }) },
         error: { main: scheme.error, contrastText: scheme.onError },
-        background: { default: lux ? '#10131C' : '#F2F5FA', paper: scheme.surface },
+        background: { default: lux ? BACKDROP_DARK : BACKDROP_LIGHT, paper: scheme.surface },
         text: { primary: scheme.onSurface, secondary: mutedText },
         divider: lux ? scheme.outlineVariant : scheme.outline,
         scheme,
-        canvas: lux ? '#10131C' : scheme.surface,
+        canvas: lux ? BACKDROP_DARK : scheme.surface,
       },
       typography: buildTypography({ scheme, lux, textScale, strongBody: !lux && !!options.dyslexiaFriendly }),
       components: buildComponents({ scheme, lux, density, textScale }),

@@ -84,10 +84,14 @@ export function BottomSheet({ open, onClose, label, children }: BottomSheetProps
       open={open}
       onClose={() => onClose()}
       slotProps={{
-        paper: { sx: { borderTopLeftRadius: '28px', borderTopRightRadius: '28px', maxWidth: 640, mx: 'auto' } },
+        // The paper is the dialog; it carries the name.
+        paper: {
+          'aria-label': label,
+          sx: { borderTopLeftRadius: '28px', borderTopRightRadius: '28px', maxWidth: 640, mx: 'auto' },
+        },
       }}
     >
-      <Box role="dialog" aria-label={label} sx={{ px: '20px', pb: 'max(20px, env(safe-area-inset-bottom))' }}>
+      <Box sx={{ px: '20px', pb: 'max(20px, env(safe-area-inset-bottom))' }}>
         <Box
           data-sheet-handle=""
           onPointerDown={onPointerDown}

@@ -26,10 +26,13 @@ export function ListRow({ icon: Icon, title, subtitle, onClick, end, danger = fa
       {trailing}
     </>
   );
+  // A list holds items only: the button stands inside one.
   return onClick ? (
-    <ListItemButton onClick={onClick} sx={{ minHeight: 64, borderRadius: '20px' }}>
-      {body}
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton onClick={onClick} sx={{ minHeight: 64, borderRadius: '20px' }}>
+        {body}
+      </ListItemButton>
+    </ListItem>
   ) : (
     <ListItem sx={{ minHeight: 64 }}>{body}</ListItem>
   );

@@ -21,6 +21,8 @@ export interface NavigationRailProps {
   groupAlignment: number;
   /** Stands above the destinations. */
   leading?: ReactNode;
+  /** Stands at the bottom, below the destinations. */
+  trailing?: ReactNode;
 }
 
 export function NavigationRail({
@@ -31,6 +33,7 @@ export function NavigationRail({
   extended,
   groupAlignment,
   leading,
+  trailing,
 }: NavigationRailProps) {
   const theme = useTheme();
   const scheme = schemeOf(theme);
@@ -90,6 +93,7 @@ export function NavigationRail({
         })}
         <Box sx={{ flexGrow: 1 - above }} />
       </Box>
+      {trailing}
     </Box>
   );
 }

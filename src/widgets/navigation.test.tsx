@@ -120,6 +120,18 @@ describe('page stack', () => {
     await waitFor(() => expect(history.state?.coinmoorNavDepth).toBe(0));
   });
 
+  it('leaves the focus with a field that took it on mount, else takes it itself', () => {
+    const { nav } = mount();
+    act(() => {
+      void nav().push(() => <input aria-label="Kod" autoFocus />);
+    });
+    expect(screen.getByLabelText('Kod')).toHaveFocus();
+    act(() => {
+      void nav().push(() => <p>Boş sayfa</p>);
+    });
+    expect(document.activeElement?.getAttribute('data-nav-page')).not.toBeNull();
+  });
+
   it('lets a guarded page refuse the back action and ask instead', async () => {
     const asked = vi.fn();
     function Quiz() {

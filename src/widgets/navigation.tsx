@@ -111,7 +111,9 @@ function PageLayer({ id, top, children }: { id: number; top: boolean; children: 
   const reduced = useReducedMotion();
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    ref.current?.focus({ preventScroll: true });
+    // A field that took the focus on mount (autoFocus) keeps it, so the phone keyboard comes up.
+    const layer = ref.current;
+    if (layer && !layer.contains(document.activeElement)) layer.focus({ preventScroll: true });
   }, []);
   return (
     <PageIdContext.Provider value={id}>

@@ -46,7 +46,19 @@ export function PageScaffold({
           >
             <ArrowBackRounded />
           </IconButton>
-          <Typography variant="titleLarge" component="h1" sx={{ flex: 1, minWidth: 0, fontWeight: 800 }} noWrap>
+          {/* A long title wraps rather than being cut, and is a size smaller on a phone. */}
+          <Typography
+            variant="titleLarge"
+            component="h1"
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              fontWeight: 800,
+              overflowWrap: 'anywhere',
+              py: '4px',
+              [theme.breakpoints.down('sm')]: { fontSize: theme.typography.titleMedium.fontSize, lineHeight: 1.3 },
+            }}
+          >
             {title}
           </Typography>
           {actions}

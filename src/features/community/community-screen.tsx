@@ -38,7 +38,7 @@ function chooseMessage(navigator: Navigator): Promise<string | undefined> {
   return navigator.openDialog<string>(({ open, close }) => (
     <BottomSheet open={open} onClose={() => close()} label="Ne paylaşmak istersin?">
       <SectionTitle title="Ne paylaşmak istersin?" subtitle="Güvenli, hazır mesajlardan birini seç." compact />
-      <List>
+      <List component="div">
         {COMMUNITY_MESSAGES.map((entry) => (
           <ListItemButton
             key={entry.code}

@@ -83,7 +83,6 @@ export function ChildAccessScreen() {
                 slotProps={{
                   formHelperText: { sx: { textAlign: 'right' } },
                   htmlInput: {
-                    maxLength: 8,
                     autoCapitalize: 'characters',
                     autoCorrect: 'off',
                     autoComplete: 'off',

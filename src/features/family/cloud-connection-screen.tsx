@@ -28,7 +28,7 @@ import {
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAppState, useController } from '../../app/providers';
-import { withAlpha } from '../../core/color';
+import { readableOn, withAlpha } from '../../core/color';
 import { AgeGroup, type ChildProfile } from '../../data/records';
 import { StateError } from '../../services/cloud';
 import { AppFeedback } from '../../widgets/feedback-modal';
@@ -527,7 +527,10 @@ export function CloudConnectionScreen() {
               <Typography variant="bodyMedium" sx={{ overflowWrap: 'anywhere' }}>
                 {service.currentEmail ?? 'E-posta bilgisi yok'}
               </Typography>
-              <Typography variant="bodySmall" sx={{ color: '#32B69D', fontWeight: 700 }}>
+              <Typography
+                variant="bodySmall"
+                sx={(theme) => ({ color: readableOn('#32B69D', theme.palette.background.paper, 4.8), fontWeight: 700 })}
+              >
                 Ebeveyn hesabı etkin
               </Typography>
             </Box>

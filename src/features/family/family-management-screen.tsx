@@ -116,13 +116,15 @@ export function FamilyManagementScreen() {
             subtitle="Çocuk profilini kendi telefonuna e-posta veya şifre olmadan bağlayın."
           />
           <PremiumCard padding={4}>
-            <ListRow
-              icon={PhonelinkLockRounded}
-              title="Çocuk telefonunu bağla"
-              subtitle="8 karakterli, 15 dakika geçerli tek kullanımlık giriş kodu oluştur"
-              onClick={() => void linkPhone().catch(logFailure('Access code'))}
-              end={arrow}
-            />
+            <List disablePadding>
+              <ListRow
+                icon={PhonelinkLockRounded}
+                title="Çocuk telefonunu bağla"
+                subtitle="8 karakterli, 15 dakika geçerli tek kullanımlık giriş kodu oluştur"
+                onClick={() => void linkPhone().catch(logFailure('Access code'))}
+                end={arrow}
+              />
+            </List>
           </PremiumCard>
         </Box>
         <Box>
@@ -151,13 +153,15 @@ export function FamilyManagementScreen() {
         <Box>
           <SectionTitle title="Harçlık" />
           <PremiumCard padding={4}>
-            <ListRow
-              icon={AddCardRounded}
-              title="Tek seferlik harçlık ekle"
-              subtitle="Çocuğun bakiyesine şimdi TL aktar"
-              onClick={() => void oneOff().catch(logFailure('One-off allowance'))}
-              end={arrow}
-            />
+            <List disablePadding>
+              <ListRow
+                icon={AddCardRounded}
+                title="Tek seferlik harçlık ekle"
+                subtitle="Çocuğun bakiyesine şimdi TL aktar"
+                onClick={() => void oneOff().catch(logFailure('One-off allowance'))}
+                end={arrow}
+              />
+            </List>
           </PremiumCard>
         </Box>
         <Box>
@@ -219,12 +223,14 @@ export function FamilyManagementScreen() {
           </PremiumCard>
         </Box>
         <PremiumCard padding={4}>
-          <ListRow
-            icon={SupportAgentRounded}
-            title="Destek talebi"
-            subtitle={`${ticketCount} kayıtlı talep`}
-            onClick={() => void navigator.push(<SupportCenterScreen />)}
-          />
+          <List disablePadding>
+            <ListRow
+              icon={SupportAgentRounded}
+              title="Destek talebi"
+              subtitle={`${ticketCount} kayıtlı talep`}
+              onClick={() => void navigator.push(<SupportCenterScreen />)}
+            />
+          </List>
         </PremiumCard>
       </Box>
       {snack.element}

@@ -80,7 +80,7 @@ export function TransactionHistoryScreen() {
           <Box role="list" aria-label="İşlem geçmişi">
             {transactions.map((entry, index) => (
               <Fragment key={index}>
-                {index > 0 ? <Divider /> : null}
+                {index > 0 ? <Divider role="none" /> : null}
                 <Row entry={entry} />
               </Fragment>
             ))}

@@ -12,7 +12,7 @@ import { useTheme } from '@mui/material/styles';
 import { useRef, useState } from 'react';
 import { useAppState, useController } from '../../app/providers';
 import { AgePalette, type Brightness } from '../../core/age-palette';
-import { withAlpha } from '../../core/color';
+import { readableOn, tint, withAlpha } from '../../core/color';
 import { accessibleTextScale } from '../../core/theme';
 import { schemeOf } from '../../core/theme-scheme';
 import { economy } from '../../data/economy';
@@ -48,6 +48,9 @@ interface GameCardProps {
 }
 
 function GameCard({ game, playable, pill, color, minHeight, onTap }: GameCardProps) {
+  const theme = useTheme();
+  // The category colour as text: a shade of it that reads on the pill's tint.
+  const pillInk = readableOn(color, tint(color, theme.palette.background.paper, 0.18), 4.8);
   const label = `${game.title}. ${game.summary}. ${playable ? 'Oyna' : 'Günlük rota tamamlandı'}`;
   const body = (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', minHeight: `${minHeight - 30}px` }}>
@@ -98,12 +101,13 @@ function GameCard({ game, playable, pill, color, minHeight, onTap }: GameCardPro
           gap: '5px',
           padding: '5px 9px',
           borderRadius: '11px',
-          backgroundColor: withAlpha(color, 0.1),
-          color,
+          backgroundColor: withAlpha(color, 0.18),
+          border: `1px solid ${withAlpha(color, 0.5)}`,
+          color: pillInk,
         }}
       >
         <AutoAwesomeRounded sx={{ fontSize: 14 }} />
-        <Typography component="span" sx={{ fontSize: '11px', fontWeight: 800, color }}>
+        <Typography component="span" sx={{ fontSize: '11px', fontWeight: 800, color: pillInk }}>
           {pill}
         </Typography>
       </Box>

@@ -4,6 +4,7 @@ import { Box, Button, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useRef, useState } from 'react';
 import { useController } from '../../app/providers';
+import { readableOn } from '../../core/color';
 import { schemeOf } from '../../core/theme-scheme';
 import { debugLog, errorText } from '../../core/debug-log';
 import { useReducedMotion } from '../../widgets/reduced-motion';
@@ -97,6 +98,8 @@ export function ChildTourScreen() {
       <Box
         ref={pager}
         onScroll={onScroll}
+        // Reachable by keyboard, so the arrow keys can turn the pages too.
+        tabIndex={0}
         aria-roledescription="sayfalar"
         sx={{
           flex: 1,
@@ -149,7 +152,9 @@ export function ChildTourScreen() {
               height: 8,
               width: index === page ? 28 : 8,
               borderRadius: '4px',
-              bgcolor: index === page ? 'primary.main' : scheme.outlineVariant,
+              // The resting bars stand out from the backdrop (3 : 1), as a graphic must.
+              bgcolor:
+                index === page ? 'primary.main' : readableOn(scheme.outline, theme.palette.background.default, 3),
               transition: reduced ? 'none' : 'width 220ms, background-color 220ms',
             }}
           />

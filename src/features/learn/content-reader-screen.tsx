@@ -253,6 +253,13 @@ export function ContentReaderScreen({ item, kind }: ContentReaderScreenProps) {
                             m: 0,
                             minHeight: 56,
                             pr: '12px',
+                            // A long choice wraps inside its box instead of running past the border.
+                            '& .MuiFormControlLabel-label': {
+                              minWidth: 0,
+                              flex: 1,
+                              py: '8px',
+                              overflowWrap: 'anywhere',
+                            },
                             borderRadius: '16px',
                             border: `1.5px solid ${chosen ? theme.palette.primary.main : scheme.outlineVariant}`,
                             backgroundColor: chosen ? withAlpha(scheme.primaryContainer, 0.45) : 'transparent',

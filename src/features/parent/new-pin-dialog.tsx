@@ -4,21 +4,13 @@ import { Box, Button, TextField } from '@mui/material';
 import { useState } from 'react';
 import type { Navigator } from '../../widgets/navigation';
 import { PremiumDialog } from '../../widgets/ui';
+import { pinInput } from '../family/account-texts';
+import { pinFieldInput } from './reset-parent-pin-dialog';
 
 export interface NewPinEntry {
   pin: string;
   repeat: string;
 }
-
-// A PIN is not a password: keep password managers from offering to save or fill it.
-const pinInput = (name: string) => ({
-  maxLength: 4,
-  inputMode: 'numeric' as const,
-  autoComplete: 'off',
-  name,
-  'data-1p-ignore': 'true',
-  'data-lpignore': 'true',
-});
 
 function NewPinDialog({ open, onDone }: { open: boolean; onDone: (entry: NewPinEntry | null) => void }) {
   const [pin, setPin] = useState('');
@@ -34,19 +26,17 @@ function NewPinDialog({ open, onDone }: { open: boolean; onDone: (entry: NewPinE
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
           <TextField
             label="Yeni PIN"
-            type="password"
             value={pin}
-            onChange={(e) => setPin(e.target.value)}
+            onChange={(e) => setPin(pinInput(e.target.value))}
             helperText={`${pin.length}/4`}
-            slotProps={{ htmlInput: pinInput('new-code'), formHelperText: { sx: { textAlign: 'right' } } }}
+            slotProps={{ htmlInput: pinFieldInput('new-code'), formHelperText: { sx: { textAlign: 'right' } } }}
           />
           <TextField
             label="Yeni PIN tekrar"
-            type="password"
             value={repeat}
-            onChange={(e) => setRepeat(e.target.value)}
+            onChange={(e) => setRepeat(pinInput(e.target.value))}
             helperText={`${repeat.length}/4`}
-            slotProps={{ htmlInput: pinInput('new-code-repeat'), formHelperText: { sx: { textAlign: 'right' } } }}
+            slotProps={{ htmlInput: pinFieldInput('new-code-repeat'), formHelperText: { sx: { textAlign: 'right' } } }}
           />
         </Box>
       }

@@ -32,8 +32,8 @@ const LONG_PRESS_MS = 500;
 const EDITOR_TAPS = 3;
 /** Room kept under each page for the floating bottom bar of the narrow layout. */
 const BAR_CLEARANCE = 96;
-/** Room kept under each page of the wide layout so the last card scrolls clear of "Kilitle". */
-const LOCK_CLEARANCE = 48;
+/** Room kept under each page of the wide layout, so the last card does not end at the window's edge. */
+const LOCK_CLEARANCE = 24;
 
 interface PageSpec {
   rail: string;
@@ -231,19 +231,19 @@ function DashboardFrame({ onLock, fixedWidth }: { onLock: () => void; fixedWidth
                 extended
                 groupAlignment={-0.62}
                 leading={<Box sx={{ px: '20px', pt: '20px', pb: '12px' }}>{brand}</Box>}
+                // In the rail, not over the page: a floating button covered the pages' own buttons.
+                trailing={
+                  <Box sx={{ p: '16px' }}>
+                    <Fab variant="extended" color="primary" onClick={onLock} sx={{ width: '100%', minHeight: 48 }}>
+                      <LockRounded sx={{ mr: '8px' }} />
+                      Kilitle
+                    </Fab>
+                  </Box>
+                }
               />
             </GlassSurface>
           </Box>
           {pages}
-          <Fab
-            variant="extended"
-            color="primary"
-            onClick={onLock}
-            sx={{ position: 'absolute', right: '16px', bottom: '16px', minHeight: 48 }}
-          >
-            <LockRounded sx={{ mr: '8px' }} />
-            Kilitle
-          </Fab>
         </>
       ) : (
         <>

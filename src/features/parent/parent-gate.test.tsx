@@ -92,12 +92,12 @@ describe('PIN dialog', () => {
     expect(field).toHaveAttribute('autocomplete', 'off');
     expect(field).toHaveAttribute('inputmode', 'numeric');
     expect(field).toHaveAttribute('type', 'password');
-    expect(field).toHaveAttribute('maxlength', '4');
     expect(field).toHaveAttribute('data-lpignore', 'true');
     expect(field.getAttribute('name')).not.toMatch(/password/i);
 
     const user = userEvent.setup();
-    await user.type(field, '123');
+    await user.type(field, '1a2-3');
+    expect(field).toHaveValue('123');
     expect(screen.getByText('3/4')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Doğrula' }));
     await user.click(screen.getByRole('button', { name: 'Doğrula' }));

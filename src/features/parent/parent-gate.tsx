@@ -16,6 +16,7 @@ import { PremiumDialog } from '../../widgets/ui';
 import { lazyScreen } from '../../app/lazy-screen';
 import { isParentWindowOpen } from './parent-window';
 import { ResetParentPinDialog, pinFieldInput, useShownRef } from './reset-parent-pin-dialog';
+import { pinInput } from '../family/account-texts';
 import { useMounted } from '../../widgets/use-mounted';
 
 // The parent area is a chunk of its own: the child's home carries only this gate.
@@ -198,7 +199,7 @@ export function ParentGateDialog({ open, close, controller, cloud, biometrics, n
           <TextField
             label="PIN"
             value={pin}
-            onChange={(event) => setPin(event.target.value)}
+            onChange={(event) => setPin(pinInput(event.target.value))}
             onKeyDown={(event) => {
               if (event.key === 'Enter') {
                 event.preventDefault();

@@ -15,13 +15,11 @@ import {
   Box,
   Button,
   Divider,
-  IconButton,
   LinearProgress,
   List,
   ListItem,
   ListItemIcon,
   ListItemText,
-  Tooltip,
   Typography,
 } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
@@ -155,7 +153,7 @@ export function ParentOverview({ links = overviewLinks }: { links?: OverviewLink
           </Box>
         </PremiumCard>
       ) : null}
-      <Box sx={{ position: 'relative', pt: '6px', pr: '6px' }}>
+      <Box>
         <PremiumCard padding={16}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
             <Box
@@ -198,26 +196,18 @@ export function ParentOverview({ links = overviewLinks }: { links?: OverviewLink
               {`${profile.coins} ₺`}
             </Typography>
           </Box>
+          {/* Named on the card itself: an icon floating over its corner said nothing and hid the card. */}
+          <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '6px', mb: '-6px' }}>
+            <Button
+              variant="text"
+              startIcon={<SwitchAccountRounded />}
+              onClick={() => void navigator.push(links.accountScreen())}
+              sx={{ minHeight: 44 }}
+            >
+              Çocuk değiştir
+            </Button>
+          </Box>
         </PremiumCard>
-        <Tooltip title="Çocuk değiştir">
-          <IconButton
-            aria-label="Çocuk değiştir"
-            onClick={() => void navigator.push(links.accountScreen())}
-            sx={{
-              position: 'absolute',
-              top: '-6px',
-              right: '-6px',
-              width: 44,
-              height: 44,
-              bgcolor: scheme.primaryContainer,
-              color: scheme.onPrimaryContainer,
-              boxShadow: 2,
-              '&:hover': { bgcolor: scheme.primaryContainer },
-            }}
-          >
-            <SwitchAccountRounded fontSize="small" />
-          </IconButton>
-        </Tooltip>
       </Box>
       <Box sx={pair}>
         <Button

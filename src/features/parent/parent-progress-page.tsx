@@ -98,16 +98,18 @@ export function ParentProgressPage() {
         </AccordionSummary>
         <AccordionDetails sx={{ p: 0 }}>
           <List disablePadding>
-            <ListItemButton sx={{ minHeight: 56 }} onClick={() => void navigator.push(<SupportCenterScreen />)}>
-              <ListItemIcon sx={{ minWidth: 48 }}>
-                <ForumOutlined />
-              </ListItemIcon>
-              <ListItemText
-                primary="Destek merkezini aç"
-                secondary="Yeni talep oluşturun, yanıtları görün ve görüşmeye devam edin."
-              />
-              <ChevronRightRounded color="action" />
-            </ListItemButton>
+            <ListItem disablePadding>
+              <ListItemButton sx={{ minHeight: 56 }} onClick={() => void navigator.push(<SupportCenterScreen />)}>
+                <ListItemIcon sx={{ minWidth: 48 }}>
+                  <ForumOutlined />
+                </ListItemIcon>
+                <ListItemText
+                  primary="Destek merkezini aç"
+                  secondary="Yeni talep oluşturun, yanıtları görün ve görüşmeye devam edin."
+                />
+                <ChevronRightRounded color="action" />
+              </ListItemButton>
+            </ListItem>
             <ListItem sx={{ minHeight: 56 }}>
               <ListItemIcon sx={{ minWidth: 48 }}>
                 <ShieldOutlined />

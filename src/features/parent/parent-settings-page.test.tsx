@@ -51,6 +51,19 @@ describe('ParentSettingsPage', () => {
     expect(screen.queryByText('PIN güncellendi')).toBeNull();
   });
 
+  it('keeps only digits, at most four, in the new PIN fields', async () => {
+    await open();
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: /Ebeveyn PIN’ini değiştir/ }));
+    const dialog = await screen.findByRole('dialog', { name: 'Yeni PIN' });
+    const first = within(dialog).getByLabelText('Yeni PIN');
+    await user.type(first, '12ab');
+    expect(first).toHaveValue('12');
+    await user.type(first, 'x345');
+    expect(first).toHaveValue('1234');
+    expect(within(dialog).getByText('4/4')).toBeTruthy();
+  });
+
   it('stores a new PIN and says so', async () => {
     const f = await open();
     await typePins('4321', '4321');

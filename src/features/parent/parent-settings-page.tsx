@@ -59,7 +59,7 @@ function chooseRoute(navigator: Navigator, profile: ChildProfile): Promise<Route
   return navigator.openDialog<RouteChoice>(({ open, close }) => (
     <Dialog open={open} onClose={() => close()} aria-labelledby="route-title">
       <DialogTitle id="route-title">Öğrenme rotasını seç</DialogTitle>
-      <List sx={{ pb: '12px' }}>
+      <List component="div" sx={{ pb: '12px' }}>
         <ListItemButton onClick={() => close('auto')} sx={{ minHeight: 52, px: '24px' }}>
           <ListItemIcon sx={{ minWidth: 40 }}>
             <AutoAwesomeRounded color="primary" />
@@ -244,7 +244,7 @@ export function ParentSettingsPage({ onClose }: { onClose: () => void }) {
             subtitle="Okuma, hareket, sesli rehber ve dil tercihleri"
             onClick={() => push(<AccessibilityScreen />)}
           />
-          <Divider sx={{ my: '4px' }} />
+          <Divider component="li" aria-hidden sx={{ my: '4px' }} />
           <ListRow
             icon={DeleteForeverRounded}
             title="Yerel verileri sıfırla"

@@ -4,17 +4,18 @@ import { useEffect, useId, useRef, useState } from 'react';
 import type { AppController } from '../../data/controller/app-controller';
 import { AppFeedback } from '../../widgets/feedback-modal';
 import type { Navigator } from '../../widgets/navigation';
+import { pinInput } from '../family/account-texts';
 
 /**
- * Input attributes of a PIN field: numeric keyboard, four characters, obscured, and marked so that
- * neither the browser nor Android autofill or a password manager offers to save it.
+ * Input attributes of a PIN field: numeric keyboard, obscured, and marked so that neither the browser
+ * nor Android autofill or a password manager offers to save it. No maxLength: it would cut a pasted
+ * "PIN: 9 8 7 6" before `pinInput` drops what is not a digit.
  */
 export function pinFieldInput(name: string) {
   return {
     name,
     type: 'password',
     inputMode: 'numeric' as const,
-    maxLength: 4,
     autoComplete: 'off',
     autoCorrect: 'off',
     autoCapitalize: 'off',
@@ -100,7 +101,7 @@ export function ResetParentPinDialog({ open, close, controller, email, navigator
         <TextField
           label="Yeni 4 haneli PIN"
           value={newPin}
-          onChange={(event) => setNewPin(event.target.value)}
+          onChange={(event) => setNewPin(pinInput(event.target.value))}
           fullWidth
           slotProps={{ htmlInput: pinFieldInput('new-parent-code') }}
         />

@@ -16,7 +16,7 @@ import type { ReactNode } from 'react';
 import { lazyScreen } from '../../app/lazy-screen';
 import { useAppState } from '../../app/providers';
 import { AgePalette } from '../../core/age-palette';
-import { withAlpha } from '../../core/color';
+import { readableOn, tint } from '../../core/color';
 import { AgeGroup } from '../../data/records';
 import { useNavigator } from '../../widgets/navigation';
 import { PageScaffold } from '../../widgets/page-scaffold';
@@ -39,11 +39,13 @@ function ProfileStat({
   value,
   label,
   color,
+  labelColor,
 }: {
   icon: AppIcon;
   value: number;
   label: string;
   color: string;
+  labelColor: string;
 }) {
   return (
     <Box sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
@@ -51,7 +53,7 @@ function ProfileStat({
       <Typography variant="titleLarge" sx={{ fontWeight: 900 }}>
         {value}
       </Typography>
-      <Typography variant="bodySmall" color="text.secondary">
+      <Typography variant="bodySmall" sx={{ color: labelColor }}>
         {label}
       </Typography>
     </Box>
@@ -99,11 +101,14 @@ export function ChildProfileScreen() {
   const accent = AgePalette.forAge(profile.age).primaryFor(theme.palette.mode === 'dark' ? 'dark' : 'light');
   const push = (node: ReactNode) => void navigator.push(node);
   const share = goal ? goalShare(goal) : 0;
+  // An opaque tint: the card lays its own opacity over any colour it is given.
+  const headerFill = tint(accent, theme.palette.background.paper, theme.palette.mode === 'dark' ? 0.22 : 0.12);
+  const headerMuted = readableOn(theme.palette.text.secondary, headerFill, 4.6);
 
   return (
     <PageScaffold title="Profilim">
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px' }}>
-        <PremiumCard color={withAlpha(accent, theme.palette.mode === 'dark' ? 0.22 : 0.12)}>
+        <PremiumCard color={headerFill}>
           <Box sx={{ textAlign: 'center' }}>
             <Box
               component="span"
@@ -116,14 +121,26 @@ export function ChildProfileScreen() {
             <Typography variant="headlineSmall" component="h2" sx={{ fontWeight: 900 }}>
               {profile.name}
             </Typography>
-            <Typography variant="bodyMedium" color="text.secondary">
+            <Typography variant="bodyMedium" sx={{ color: headerMuted }}>
               {`${AgeGroup.label(profile.ageGroup)} yaş rotası • Seviye ${profile.level}`}
             </Typography>
           </Box>
           <Box sx={{ display: 'flex', gap: '8px', mt: '16px' }}>
-            <ProfileStat icon={TollRounded} value={profile.coins} label="TL" color="#F2BE58" />
-            <ProfileStat icon={AccountBalanceWalletRounded} value={profile.saved} label="Birikim" color="#32B69D" />
-            <ProfileStat icon={LocalFireDepartmentRounded} value={profile.streak} label="Seri" color="#EF7C6D" />
+            <ProfileStat icon={TollRounded} value={profile.coins} label="TL" color="#F2BE58" labelColor={headerMuted} />
+            <ProfileStat
+              icon={AccountBalanceWalletRounded}
+              value={profile.saved}
+              label="Birikim"
+              color="#32B69D"
+              labelColor={headerMuted}
+            />
+            <ProfileStat
+              icon={LocalFireDepartmentRounded}
+              value={profile.streak}
+              label="Seri"
+              color="#EF7C6D"
+              labelColor={headerMuted}
+            />
           </Box>
         </PremiumCard>
         {goal ? (

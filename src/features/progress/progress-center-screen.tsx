@@ -64,7 +64,8 @@ function AchievementTile({
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
-          justifyContent: 'center',
+          // From the top, so the titles of a row stand at one height whatever their texts' lengths.
+          justifyContent: 'flex-start',
           textAlign: 'center',
           gap: '6px',
           minHeight: 132,

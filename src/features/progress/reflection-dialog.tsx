@@ -24,7 +24,12 @@ function ReflectionDialog({ open, close }: { open: boolean; close: (draft?: Refl
       minRows={2}
       fullWidth
       helperText={`${value.length}/${REFLECTION_MAX}`}
-      slotProps={{ htmlInput: { maxLength: REFLECTION_MAX }, formHelperText: { sx: { textAlign: 'right', mr: 0 } } }}
+      slotProps={{
+        htmlInput: { maxLength: REFLECTION_MAX },
+        // Raised from the start: a long question laid inside the field was cut until focused.
+        inputLabel: { shrink: true },
+        formHelperText: { sx: { textAlign: 'right', mr: 0 } },
+      }}
     />
   );
   return (

@@ -52,7 +52,8 @@ export function FamilyReportCenterScreen({ childId, service }: { childId: string
   const [snapshot, setSnapshot] = useState<ReportSnapshot | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
-  const snack = useSnackbar();
+  // The page's own buttons can stand at the bottom of a phone's screen, under a bottom snack bar.
+  const snack = useSnackbar({ underBar: true });
   const mounted = useMounted();
 
   const load = useCallback(async () => {

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { ContentCatalog } from '../../data/content-catalog';
 import { renderScreen } from '../parent/screen-test-support';
-import { LocalCmsScreen } from './local-cms-screen';
+import { AMOUNT_TOO_LOW, LocalCmsScreen } from './local-cms-screen';
 
 function catalog() {
   const c = new ContentCatalog();
@@ -68,6 +68,24 @@ describe('LocalCmsScreen', () => {
     await editItem(/Limonata/, title, amount);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(f.controller.state.contentVersions).toEqual([]);
+  });
+
+  it.each([
+    ['a market price', /Şapka/, '0'],
+    ['a building cost', /Banka/, '-5'],
+  ])('refuses %s under 1 TL and keeps the dialog open', async (_, name, amount) => {
+    const f = await open();
+    await editItem(name, null, amount);
+    const dialog = screen.getByRole('dialog');
+    expect(within(dialog).getByText(AMOUNT_TOO_LOW)).toBeTruthy();
+    expect(f.controller.state.contentVersions).toEqual([]);
+  });
+
+  it('lets a reward go down to 0', async () => {
+    const f = await open();
+    await editItem(/Limonata/, null, '0');
+    await waitFor(() => expect(screen.getByText('lemon • 0 TL')).toBeTruthy());
+    expect(f.controller.state.contentVersions).toHaveLength(1);
   });
 
   it('restores an earlier version after confirming', async () => {

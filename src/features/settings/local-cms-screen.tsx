@@ -59,6 +59,13 @@ export function itemAmount(item: CatalogEntry): number {
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
 
+/** A price or a cost of 0 could never be asked for; a reward of 0 is a fair item. */
+export function amountMinimum(kind: string): number | null {
+  return kind === 'market' || kind === 'building' ? 1 : null;
+}
+
+export const AMOUNT_TOO_LOW = 'En az 1 TL olmalı.';
+
 interface EditResult {
   title: string;
   amountText: string;
@@ -66,15 +73,27 @@ interface EditResult {
 
 function EditDialog({
   open,
+  kind,
   item,
   onDone,
 }: {
   open: boolean;
+  kind: string;
   item: CatalogEntry;
   onDone: (result: EditResult | null) => void;
 }) {
   const [title, setTitle] = useState(textOf(item.title));
   const [amountText, setAmountText] = useState(String(itemAmount(item)));
+  const [tooLow, setTooLow] = useState(false);
+  const save = () => {
+    const amount = parseWholeNumber(amountText);
+    const minimum = amountMinimum(kind);
+    if (amount !== null && minimum !== null && amount < minimum) {
+      setTooLow(true);
+      return;
+    }
+    onDone({ title, amountText });
+  };
   return (
     <PremiumDialog
       open={open}
@@ -93,7 +112,12 @@ function EditDialog({
           <TextField
             label="Ödül / fiyat / maliyet"
             value={amountText}
-            onChange={(e) => setAmountText(e.target.value)}
+            onChange={(e) => {
+              setAmountText(e.target.value);
+              setTooLow(false);
+            }}
+            error={tooLow}
+            helperText={tooLow ? AMOUNT_TOO_LOW : undefined}
             fullWidth
             slotProps={{ htmlInput: { inputMode: 'numeric', autoComplete: 'off' } }}
           />
@@ -103,7 +127,7 @@ function EditDialog({
         <Button key="cancel" variant="outlined" onClick={() => onDone(null)} sx={{ minHeight: 44 }}>
           Vazgeç
         </Button>,
-        <Button key="save" variant="contained" onClick={() => onDone({ title, amountText })} sx={{ minHeight: 44 }}>
+        <Button key="save" variant="contained" onClick={save} sx={{ minHeight: 44 }}>
           Kaydet
         </Button>,
       ]}
@@ -142,11 +166,12 @@ export function LocalCmsScreen({ catalog = contentCatalog }: { catalog?: Catalog
 
   const edit = async (kind: string, item: CatalogEntry) => {
     const result = await navigator.openDialog<EditResult | null>(({ open, close }) => (
-      <EditDialog open={open} item={item} onDone={(r) => close(r)} />
+      <EditDialog open={open} kind={kind} item={item} onDone={(r) => close(r)} />
     ));
     if (!result) return;
     const amount = parseWholeNumber(result.amountText);
-    if (result.title.trim().length === 0 || amount === null) return;
+    const minimum = amountMinimum(kind);
+    if (result.title.trim().length === 0 || amount === null || (minimum !== null && amount < minimum)) return;
     await controller.updateCmsItem(textOf(item.id), kind, amount, result.title);
   };
 

@@ -72,6 +72,28 @@ describe('SupportCenterScreen', () => {
     expect(within(dialog).getByText('En az 3 karakter yazın.')).toBeTruthy();
   });
 
+  it('keeps the form and its text when the ticket is refused', async () => {
+    const f = await open({ signedIn: true });
+    f.controller.lockParentArea();
+    const dialog = await fillTicket('Giriş sorunu', 'Uygulama açılırken takılıyor.');
+    expect(await within(dialog).findByRole('alert')).toHaveTextContent(/^Talep gönderilemedi: /);
+    expect(screen.getByRole('dialog')).toBe(dialog);
+    expect(within(dialog).getByLabelText('Konu')).toHaveValue('Giriş sorunu');
+    expect(within(dialog).getByLabelText('Mesajınız')).toHaveValue('Uygulama açılırken takılıyor.');
+    expect(f.controller.state.supportTickets).toHaveLength(0);
+  });
+
+  it.each([
+    ['support', 'MarkUnreadChatAltOutlinedIcon'],
+    ['admin', 'MarkUnreadChatAltOutlinedIcon'],
+    ['customer', 'ConfirmationNumberOutlinedIcon'],
+  ])('marks a ticket with a message from %s by its icon', async (senderType, icon) => {
+    const reply = new SupportMessage({ id: 'm1', senderType, message: 'Merhaba', createdAt: at });
+    await open({ tickets: [ticket({ messages: [reply] })] });
+    const card = screen.getByText('E-posta doğrulama').closest('.MuiPaper-root, [role="button"]') ?? document.body;
+    expect(within(card as HTMLElement).getByTestId(icon)).toBeTruthy();
+  });
+
   it('says an offline ticket is kept, not delivered, and shows it waiting for its number', async () => {
     const f = await open();
     await fillTicket('Giriş sorunu', 'Uygulama açılırken takılıyor.');

@@ -19,7 +19,7 @@ import { useNavigator, type Navigator } from '../../widgets/navigation';
 import { PageScaffold } from '../../widgets/page-scaffold';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { PremiumCard, PremiumDialog, SoftIcon } from '../../widgets/ui';
-import { SupportThreadSheet, _statusColor, _statusText } from './support-thread-sheet';
+import { SupportThreadSheet, _statusColor, _statusText, fromTeam } from './support-thread-sheet';
 import { useMounted } from '../../widgets/use-mounted';
 
 export const SUBJECT_MAX = 120;
@@ -40,22 +40,44 @@ interface TicketDraft {
   message: string;
 }
 
-function NewTicketDialog({ open, onDone }: { open: boolean; onDone: (draft: TicketDraft | null) => void }) {
+/** What a send came to: closes the dialog with a snack-bar text, or keeps it open saying why. */
+type SendOutcome = { close: true; say: string } | { close: false; say: string };
+
+function NewTicketDialog({
+  open,
+  onCancel,
+  onSend,
+}: {
+  open: boolean;
+  onCancel: () => void;
+  onSend: (draft: TicketDraft) => Promise<SendOutcome | null>;
+}) {
   const [subject, setSubject] = useState('');
   const [message, setMessage] = useState('');
   const [errors, setErrors] = useState<{ subject: string | null; message: string | null }>({
     subject: null,
     message: null,
   });
-  const submit = () => {
+  const [refusal, setRefusal] = useState<string | null>(null);
+  const [sending, setSending] = useState(false);
+  const shown = useMounted();
+  const submit = async () => {
+    if (sending) return;
     const next = ticketFormErrors(subject, message);
     setErrors(next);
-    if (next.subject === null && next.message === null) onDone({ subject, message });
+    if (next.subject !== null || next.message !== null) return;
+    setSending(true);
+    setRefusal(null);
+    // A refused ticket keeps its typed text here, so the parent can try again after unlocking.
+    const outcome = await onSend({ subject, message });
+    if (!shown.current) return;
+    setSending(false);
+    if (outcome && !outcome.close) setRefusal(outcome.say);
   };
   return (
     <PremiumDialog
       open={open}
-      onClose={() => onDone(null)}
+      onClose={onCancel}
       icon={SupportAgentRounded}
       title="Yeni destek talebi"
       content={
@@ -82,13 +104,18 @@ function NewTicketDialog({ open, onDone }: { open: boolean; onDone: (draft: Tick
             maxRows={7}
             slotProps={{ htmlInput: { maxLength: MESSAGE_MAX } }}
           />
+          {refusal !== null ? (
+            <Typography role="alert" variant="bodyMedium" color="error">
+              {refusal}
+            </Typography>
+          ) : null}
         </Box>
       }
       actions={[
-        <Button key="cancel" variant="outlined" onClick={() => onDone(null)} sx={{ minHeight: 44 }}>
+        <Button key="cancel" variant="outlined" onClick={onCancel} sx={{ minHeight: 44 }}>
           Vazgeç
         </Button>,
-        <Button key="send" variant="contained" onClick={submit} sx={{ minHeight: 44 }}>
+        <Button key="send" variant="contained" disabled={sending} onClick={() => void submit()} sx={{ minHeight: 44 }}>
           Gönder
         </Button>,
       ]}
@@ -98,9 +125,7 @@ function NewTicketDialog({ open, onDone }: { open: boolean; onDone: (draft: Tick
 
 function TicketCard({ ticket, onOpen }: { ticket: SupportTicket; onOpen: () => void }) {
   const color = _statusColor(ticket.status);
-  const Icon = ticket.messages.some((m) => m.senderType === 'admin')
-    ? MarkUnreadChatAltOutlined
-    : ConfirmationNumberOutlined;
+  const Icon = ticket.messages.some(fromTeam) ? MarkUnreadChatAltOutlined : ConfirmationNumberOutlined;
   return (
     <PremiumCard padding={0} onTap={onOpen}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '14px', p: '16px 18px' }}>
@@ -165,7 +190,8 @@ export function SupportCenterScreen() {
   const navigator = useNavigator();
   const tickets = useAppState((s) => s.supportTickets);
   const [refreshing, setRefreshing] = useState(false);
-  const snack = useSnackbar();
+  // On a phone the floating "Yeni talep" sits where a bottom snack bar would go.
+  const snack = useSnackbar({ underBar: true });
   const mounted = useMounted();
 
   const refresh = async () => {
@@ -179,21 +205,32 @@ export function SupportCenterScreen() {
     }
   };
 
-  const newTicket = async () => {
-    const draft = await navigator.openDialog<TicketDraft | null>(({ open, close }) => (
-      <NewTicketDialog open={open} onDone={(d) => close(d)} />
-    ));
-    if (!draft || !mounted.current) return;
+  const send = async (draft: TicketDraft): Promise<SendOutcome | null> => {
+    if (!mounted.current) return null;
     const before = controller.state.supportTickets.length;
     try {
       await controller.createSupportTicket(draft.subject, draft.message);
-      if (mounted.current) snack.show(TICKET_SENT);
+      return { close: true, say: TICKET_SENT };
     } catch (e) {
-      if (!mounted.current) return;
       // A ticket that was stored goes out with a later flush: saying it failed would invite a second one.
       const stored = controller.state.supportTickets.length > before;
-      snack.show(stored ? TICKET_KEPT : `Talep gönderilemedi: ${errorText(e)}`);
+      return stored ? { close: true, say: TICKET_KEPT } : { close: false, say: `Talep gönderilemedi: ${errorText(e)}` };
     }
+  };
+
+  const newTicket = async () => {
+    const said = await navigator.openDialog<string | null>(({ open, close }) => (
+      <NewTicketDialog
+        open={open}
+        onCancel={() => close(null)}
+        onSend={async (draft) => {
+          const outcome = await send(draft);
+          if (outcome?.close) close(outcome.say);
+          return outcome;
+        }}
+      />
+    ));
+    if (said && mounted.current) snack.show(said);
   };
 
   const reply = (ticket: SupportTicket) => async (text: string) => {
@@ -243,10 +280,10 @@ export function SupportCenterScreen() {
               <SupportAgentRounded />
             </Avatar>
             <Box>
-              <Typography variant="titleMedium" sx={{ fontWeight: 900 }}>
+              <Typography variant="titleMedium" sx={{ color: 'inherit', fontWeight: 900 }}>
                 Buradayız, birlikte çözelim.
               </Typography>
-              <Typography variant="bodyMedium" sx={{ opacity: 0.9 }}>
+              <Typography variant="bodyMedium" sx={{ color: 'inherit' }}>
                 Talebiniz doğrudan yönetim panelindeki destek ekibine ulaşır. Yanıt geldiğinde görüşme içinde görünür.
               </Typography>
             </Box>

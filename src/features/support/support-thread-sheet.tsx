@@ -3,7 +3,7 @@
 import SendRounded from '@mui/icons-material/SendRounded';
 import { Box, Chip, Divider, Drawer, IconButton, TextField, Tooltip, Typography } from '@mui/material';
 import { useState } from 'react';
-import { withAlpha } from '../../core/color';
+import { readableOn, withAlpha } from '../../core/color';
 import { formatDateTime } from '../../core/date-format';
 import { SupportMessage, type SupportTicket } from '../../data/records';
 
@@ -59,17 +59,19 @@ function Bubble({ message }: { message: SupportMessage }) {
           px: '14px',
           py: '10px',
           borderRadius: '18px',
-          bgcolor: admin ? '#174B3C' : theme.palette.scheme.surfaceContainerHighest,
-          color: admin ? '#FFFFFF' : 'text.primary',
+          // The parent's own bubble in the primary container: the surface colours match the sheet.
+          bgcolor: admin ? '#174B3C' : theme.palette.scheme.primaryContainer,
+          color: admin ? '#FFFFFF' : theme.palette.scheme.onPrimaryContainer,
         })}
       >
-        <Typography variant="labelMedium" sx={{ fontWeight: 800, display: 'block' }}>
+        {/* The texts take the bubble's colour, not their variants' own. */}
+        <Typography variant="labelMedium" sx={{ color: 'inherit', fontWeight: 800, display: 'block' }}>
           {admin ? 'Destek ekibi' : 'Siz'}
         </Typography>
-        <Typography variant="bodyMedium" sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+        <Typography variant="bodyMedium" sx={{ color: 'inherit', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
           {message.message}
         </Typography>
-        <Typography variant="bodySmall" sx={{ opacity: 0.75 }}>
+        <Typography variant="bodySmall" sx={{ color: 'inherit' }}>
           {formatDateTime(message.createdAt)}
         </Typography>
       </Box>
@@ -104,7 +106,9 @@ export function SupportThreadSheet({ open, ticket, onClose, onReply }: SupportTh
       open={open}
       onClose={onClose}
       slotProps={{
+        // The sheet's paper is the dialog; it carries the name.
         paper: {
+          'aria-label': ticket.subject,
           sx: {
             height: '78dvh',
             maxHeight: '95dvh',
@@ -118,8 +122,6 @@ export function SupportThreadSheet({ open, ticket, onClose, onReply }: SupportTh
       }}
     >
       <Box
-        role="dialog"
-        aria-label={ticket.subject}
         sx={{
           height: '100%',
           display: 'flex',
@@ -150,7 +152,14 @@ export function SupportThreadSheet({ open, ticket, onClose, onReply }: SupportTh
               {ticket.subject}
             </Typography>
           </Box>
-          <Chip label={_statusText(ticket.status)} sx={{ color, bgcolor: withAlpha(color, 0.12), fontWeight: 800 }} />
+          <Chip
+            label={_statusText(ticket.status)}
+            sx={(theme) => ({
+              color: readableOn(color, theme.palette.background.paper, 5),
+              bgcolor: withAlpha(color, 0.12),
+              fontWeight: 800,
+            })}
+          />
         </Box>
         <Divider />
         <Box sx={{ flex: 1, overflowY: 'auto', py: '14px', display: 'flex', flexDirection: 'column', gap: '10px' }}>

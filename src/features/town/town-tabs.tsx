@@ -187,7 +187,6 @@ function MarketTile({ item, profile }: { item: MarketItem; profile: ChildProfile
 
 const TILE_MAX_WIDTH = 280;
 const TILE_GAP = 12;
-const TILE_RATIO = 0.9;
 
 export function MarketTab() {
   const controller = useController();
@@ -195,7 +194,6 @@ export function MarketTab() {
   const [ref, width] = useElementWidth<HTMLDivElement>();
   if (!profile) return null;
   const columns = Math.max(1, Math.ceil((width + TILE_GAP) / (TILE_MAX_WIDTH + TILE_GAP)));
-  const tileHeight = Math.max(0, (width - (columns - 1) * TILE_GAP) / columns / TILE_RATIO);
   return (
     <Box>
       <MarketDrawing />
@@ -204,8 +202,9 @@ export function MarketTab() {
         sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: `${TILE_GAP}px` }}
       >
         {controller.marketItems().map((item, index) => (
-          // The ratio gives the least height; a tile with a long title grows and its row with it.
-          <Box key={`${item.id}-${index}`} sx={{ minHeight: tileHeight, display: 'flex', flexDirection: 'column' }}>
+          // As tall as the tallest content of its row: a fixed width-to-height ratio left wide tiles with a
+          // hole between the price and the button.
+          <Box key={`${item.id}-${index}`} sx={{ display: 'flex', flexDirection: 'column' }}>
             <MarketTile item={item} profile={profile} />
           </Box>
         ))}

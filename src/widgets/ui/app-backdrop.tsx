@@ -2,6 +2,7 @@ import { Box } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { withAlpha } from '../../core/color';
+import { BACKDROP_DARK, BACKDROP_LIGHT } from '../../core/theme-components';
 import { schemeOf } from '../../core/theme-scheme';
 
 export interface AppBackdropProps {
@@ -51,7 +52,7 @@ export function AppBackdrop({ children }: AppBackdropProps) {
           overflow: 'hidden',
           pointerEvents: 'none',
           contain: 'strict',
-          backgroundColor: dark ? '#10131C' : '#F2F5FA',
+          backgroundColor: dark ? BACKDROP_DARK : BACKDROP_LIGHT,
         }}
       >
         <BackdropLens size={390} color={withAlpha(primary, dark ? 0.16 : 0.11)} place={{ top: -150, right: -110 }} />

@@ -1,7 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { withAlpha } from '../../core/color';
+import { readableOn, withAlpha } from '../../core/color';
 import { upperPlain } from '../upper';
 import { visuallyHidden, type AppIcon } from './types';
 import { useElementWidth } from './use-element-width';
@@ -42,6 +42,9 @@ export interface StatPillProps {
 }
 
 export function StatPill({ icon: Icon, value, label, color }: StatPillProps) {
+  const theme = useTheme();
+  // The value in a shade of the accent that reads on its tint over the page.
+  const ink = readableOn(color, theme.palette.background.default, 5);
   return (
     <Box
       data-stat-pill=""
@@ -56,7 +59,7 @@ export function StatPill({ icon: Icon, value, label, color }: StatPillProps) {
     >
       <Box component="span" sx={visuallyHidden}>{`${label}: ${value}`}</Box>
       <Icon aria-hidden sx={{ fontSize: '18px', color }} />
-      <Typography aria-hidden component="span" variant="bodyMedium" sx={{ ml: '7px', color, fontWeight: 800 }}>
+      <Typography aria-hidden component="span" variant="bodyMedium" sx={{ ml: '7px', color: ink, fontWeight: 800 }}>
         {value}
       </Typography>
     </Box>

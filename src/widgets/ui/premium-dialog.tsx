@@ -46,7 +46,8 @@ export function PremiumDialog({
         paper: {
           sx: {
             borderRadius: '28px',
-            margin: '24px 40px',
+            // A phone keeps 16 at the sides: 40 left two buttons too narrow for their labels.
+            margin: { xs: '24px 16px', sm: '24px 40px' },
             width: '100%',
             minWidth: '280px',
             maxWidth: '560px',
