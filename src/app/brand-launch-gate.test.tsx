@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrandLaunchGate, brandMarkPhases } from './brand-launch-gate';
 import { setDebugSink } from '../core/debug-log';
@@ -33,6 +34,7 @@ describe('BrandLaunchGate', () => {
   });
   afterEach(() => {
     restore();
+    vi.unstubAllGlobals();
     vi.useRealTimers();
   });
 
@@ -43,6 +45,23 @@ describe('BrandLaunchGate', () => {
     expect(screen.queryByText('root')).toBeNull();
     await advance(1);
     expect(screen.getByText('root')).toBeInTheDocument();
+  });
+
+  it('leaves the two seconds of the mark to the browser, with no frame loop of its own', async () => {
+    const frames = vi.fn((run: FrameRequestCallback) => setTimeout(() => run(Date.now()), 16));
+    vi.stubGlobal('requestAnimationFrame', frames);
+    let commits = 0;
+    render(
+      <Profiler id="gate" onRender={() => void (commits += 1)}>
+        <BrandLaunchGate initialize={() => new Promise(() => undefined)}>
+          <p>root</p>
+        </BrandLaunchGate>
+      </Profiler>,
+    );
+    await advance(1999);
+    expect(frames).not.toHaveBeenCalled();
+    expect(commits).toBe(1);
+    expect(screen.queryByText('root')).toBeNull();
   });
 
   it('logs a failed start-up and still opens the root at 2 seconds', async () => {

@@ -36,8 +36,38 @@ export function brandMarkPhases(p: number) {
   };
 }
 
-export function BrandMark({ progress }: { progress: number }) {
-  const ph = brandMarkPhases(progress);
+const logoStyle = (p: number) => {
+  const ph = brandMarkPhases(p);
+  return {
+    filter: ph.blur > 0.01 ? `blur(${ph.blur.toFixed(2)}px)` : 'none',
+    transform: `scale(${ph.scale.toFixed(4)})`,
+    opacity: ph.logoOpacity,
+  };
+};
+const textStyle = (p: number) => {
+  const ph = brandMarkPhases(p);
+  return { opacity: ph.textOpacity, transform: `translateY(${ph.textOffset.toFixed(3)}px)` };
+};
+
+/** The curves sampled into keyframes, so the browser runs the animation without a render per frame. */
+const SAMPLES = 40;
+function keyframes(style: (p: number) => Record<string, string | number>): Keyframe[] {
+  return Array.from({ length: SAMPLES + 1 }, (_, i) => ({ offset: i / SAMPLES, ...style(i / SAMPLES) }));
+}
+
+/** The launch mark at a progress; when `animated`, it runs from there to its end over the remaining time. */
+export function BrandMark({ progress, animated = false }: { progress: number; animated?: boolean }) {
+  const logo = useRef<HTMLImageElement>(null);
+  const text = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!animated) return;
+    const timing: KeyframeAnimationOptions = { duration: ANIMATION_MS, easing: 'linear', fill: 'forwards' };
+    const runs = [
+      logo.current?.animate?.(keyframes(logoStyle), timing),
+      text.current?.animate?.(keyframes(textStyle), timing),
+    ];
+    return () => runs.forEach((run) => run?.cancel());
+  }, [animated]);
   return (
     <div
       data-key="brand-launch"
@@ -47,27 +77,19 @@ export function BrandMark({ progress }: { progress: number }) {
     >
       <div style={{ width: 180, height: 180, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <img
+          ref={logo}
           data-key="brand-logo"
           src="/assets/images/logo.png"
           alt=""
           width={170}
           height={170}
-          style={{
-            filter: ph.blur > 0.01 ? `blur(${ph.blur.toFixed(2)}px)` : undefined,
-            transform: `scale(${ph.scale})`,
-            opacity: ph.logoOpacity,
-          }}
+          style={logoStyle(progress)}
         />
       </div>
       <div
+        ref={text}
         aria-hidden="true"
-        style={{
-          marginTop: 20,
-          opacity: ph.textOpacity,
-          transform: `translateY(${ph.textOffset}px)`,
-          textAlign: 'center',
-          fontFamily: 'inherit',
-        }}
+        style={{ marginTop: 20, ...textStyle(progress), textAlign: 'center', fontFamily: 'inherit' }}
       >
         <div style={{ fontSize: 25, fontWeight: 800, color: '#15385F', letterSpacing: -0.7, lineHeight: 1.1 }}>
           Orvanta
@@ -93,7 +115,6 @@ export function prefersReducedMotion(): boolean {
 }
 
 export function BrandLaunchGate({ children, initialize, animationsDisabled = false }: BrandLaunchGateProps) {
-  const [progress, setProgress] = useState(animationsDisabled ? 1 : 0);
   const [finished, setFinished] = useState(false);
   const mounted = useRef(false);
   const ready = useRef(false);
@@ -132,24 +153,12 @@ export function BrandLaunchGate({ children, initialize, animationsDisabled = fal
       checkFinish();
       return;
     }
-    const started = performance.now();
-    let frame = 0;
-    const tick = () => {
-      setProgress(clamp01((performance.now() - started) / ANIMATION_MS));
-      frame = requestAnimationFrame(tick);
-    };
-    frame = requestAnimationFrame(tick);
-    // The run ends on a timer, so a throttled frame loop cannot hold the app back.
+    // The browser draws the run (BrandMark); it ends on a timer, so a busy thread cannot hold the app back.
     const end = setTimeout(() => {
-      cancelAnimationFrame(frame);
-      setProgress(1);
       animationDone.current = true;
       checkFinish();
     }, ANIMATION_MS);
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(end);
-    };
+    return () => clearTimeout(end);
   }, [animationsDisabled, checkFinish]);
 
   if (finished) return <>{children}</>;
@@ -167,7 +176,7 @@ export function BrandLaunchGate({ children, initialize, animationsDisabled = fal
         fontFamily: 'Roboto, "Noto Sans", "Liberation Sans", "DejaVu Sans", sans-serif',
       }}
     >
-      <BrandMark progress={progress} />
+      <BrandMark progress={animationsDisabled ? 1 : 0} animated={!animationsDisabled} />
     </div>
   );
 }
