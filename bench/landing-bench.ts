@@ -25,9 +25,10 @@ const CPU_SLOWDOWN = 4;
 
 // Passed as text: the bench's own compiler would wrap a function with helpers the page lacks.
 const WATCH_LANDING = `(() => {
-  const found = () => [...document.querySelectorAll('button')].some((b) => /Ebeveynim/.test(b.textContent || ''));
+  const found = () =>
+    [...document.querySelectorAll('button')].some((b) => /Ebeveynim/.test(b.textContent || '') && b.checkVisibility());
   const mark = () => { if (window.__landingAt === undefined && found()) window.__landingAt = performance.now(); };
-  new MutationObserver(mark).observe(document, { childList: true, subtree: true, characterData: true });
+  new MutationObserver(mark).observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
 })()`;
 
 interface Variant {

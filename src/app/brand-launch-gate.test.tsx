@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
-import { Profiler } from 'react';
+import { Profiler, useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrandLaunchGate, brandMarkPhases } from './brand-launch-gate';
 import { setDebugSink } from '../core/debug-log';
@@ -22,6 +22,12 @@ const renderGate = (initialize: () => Promise<void>, animationsDisabled = false)
     </BrandLaunchGate>,
   );
 
+/** The root on screen; before the gate finishes it may already be drawn, hidden. */
+const rootShown = () => {
+  const root = screen.queryByText('root');
+  return root !== null && root.closest('[style*="display: none"]') === null;
+};
+
 const advance = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
 
 describe('BrandLaunchGate', () => {
@@ -42,9 +48,9 @@ describe('BrandLaunchGate', () => {
     renderGate(() => Promise.resolve());
     expect(screen.getByRole('img', { name: 'Orvanta açılıyor' })).toBeInTheDocument();
     await advance(1999);
-    expect(screen.queryByText('root')).toBeNull();
+    expect(rootShown()).toBe(false);
     await advance(1);
-    expect(screen.getByText('root')).toBeInTheDocument();
+    expect(rootShown()).toBe(true);
   });
 
   it('leaves the two seconds of the mark to the browser, with no frame loop of its own', async () => {
@@ -61,7 +67,27 @@ describe('BrandLaunchGate', () => {
     await advance(1999);
     expect(frames).not.toHaveBeenCalled();
     expect(commits).toBe(1);
-    expect(screen.queryByText('root')).toBeNull();
+    expect(rootShown()).toBe(false);
+  });
+
+  it('draws the root unseen once start-up ended, its effects starting only when it is shown', async () => {
+    const started: string[] = [];
+    function Root() {
+      useEffect(() => void started.push('root'), []);
+      return <p>root</p>;
+    }
+    render(
+      <BrandLaunchGate initialize={() => Promise.resolve()}>
+        <Root />
+      </BrandLaunchGate>,
+    );
+    await advance(1999);
+    expect(screen.getByText('root')).not.toBeVisible();
+    expect(started).toEqual([]);
+    await advance(1);
+    expect(screen.getByText('root')).toBeVisible();
+    expect(started).toEqual(['root']);
+    expect(screen.queryByRole('img', { name: 'Orvanta açılıyor' })).toBeNull();
   });
 
   it('logs a failed start-up and still opens the root at 2 seconds', async () => {
@@ -69,33 +95,33 @@ describe('BrandLaunchGate', () => {
     await advance(10);
     expect(lines).toEqual(['Initialization error: Error: box locked']);
     await advance(1990);
-    expect(screen.getByText('root')).toBeInTheDocument();
+    expect(rootShown()).toBe(true);
   });
 
   it('falls back at 3 seconds while start-up still runs', async () => {
     const slow = deferred();
     renderGate(() => slow.promise);
     await advance(2999);
-    expect(screen.queryByText('root')).toBeNull();
+    expect(rootShown()).toBe(false);
     await advance(1);
-    expect(screen.getByText('root')).toBeInTheDocument();
+    expect(rootShown()).toBe(true);
     slow.resolve();
   });
 
   it('with animations disabled shows the end frame and opens as soon as start-up ends', async () => {
     const start = deferred();
     renderGate(() => start.promise, true);
-    expect(screen.queryByText('root')).toBeNull();
+    expect(rootShown()).toBe(false);
     await act(async () => start.resolve());
-    expect(screen.getByText('root')).toBeInTheDocument();
+    expect(rootShown()).toBe(true);
   });
 
   it('with animations disabled and a slow start-up opens at 3 seconds', async () => {
     renderGate(() => new Promise(() => undefined), true);
     await advance(2999);
-    expect(screen.queryByText('root')).toBeNull();
+    expect(rootShown()).toBe(false);
     await advance(1);
-    expect(screen.getByText('root')).toBeInTheDocument();
+    expect(rootShown()).toBe(true);
   });
 });
 

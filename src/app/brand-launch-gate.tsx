@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Activity, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { debugLog, errorText } from '../core/debug-log';
 
 const ANIMATION_MS = 2000;
@@ -55,10 +55,14 @@ function keyframes(style: (p: number) => Record<string, string | number>): Keyfr
   return Array.from({ length: SAMPLES + 1 }, (_, i) => ({ offset: i / SAMPLES, ...style(i / SAMPLES) }));
 }
 
-/** The launch mark at a progress; when `animated`, it runs from there to its end over the remaining time. */
+/**
+ * The launch mark at a progress; when `animated`, the browser runs it on from there to its end, so the
+ * run the page began before any script goes on where it stands.
+ */
 export function BrandMark({ progress, animated = false }: { progress: number; animated?: boolean }) {
   const logo = useRef<HTMLImageElement>(null);
   const text = useRef<HTMLDivElement>(null);
+  const from = useRef(progress);
   useEffect(() => {
     if (!animated) return;
     const timing: KeyframeAnimationOptions = { duration: ANIMATION_MS, easing: 'linear', fill: 'forwards' };
@@ -66,6 +70,7 @@ export function BrandMark({ progress, animated = false }: { progress: number; an
       logo.current?.animate?.(keyframes(logoStyle), timing),
       text.current?.animate?.(keyframes(textStyle), timing),
     ];
+    for (const run of runs) if (run) run.currentTime = from.current * ANIMATION_MS;
     return () => runs.forEach((run) => run?.cancel());
   }, [animated]);
   return (
@@ -108,14 +113,30 @@ export interface BrandLaunchGateProps {
   initialize: () => Promise<void>;
   /** The platform's disable-animations setting (prefers-reduced-motion in the browser). */
   animationsDisabled?: boolean;
+  /** How far the page's own run of the mark had got, in ms, when the gate came in (0 without one). */
+  alreadyRun?: number;
+}
+
+/** How long the first frame's CSS run of the mark has been going; 0 when there is none. */
+export function launchRunElapsed(doc: Document = document): number {
+  const run = doc.getElementById('launch-logo')?.getAnimations?.()[0];
+  const time = run?.currentTime;
+  return typeof time === 'number' ? Math.min(ANIMATION_MS, Math.max(0, time)) : 0;
 }
 
 export function prefersReducedMotion(): boolean {
   return typeof window !== 'undefined' && !!window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
 }
 
-export function BrandLaunchGate({ children, initialize, animationsDisabled = false }: BrandLaunchGateProps) {
+export function BrandLaunchGate({
+  children,
+  initialize,
+  animationsDisabled = false,
+  alreadyRun = 0,
+}: BrandLaunchGateProps) {
+  const [startProgress] = useState(() => clamp01(alreadyRun / ANIMATION_MS));
   const [finished, setFinished] = useState(false);
+  const [prepared, setPrepared] = useState(false);
   const mounted = useRef(false);
   const ready = useRef(false);
   const animationDone = useRef(animationsDisabled);
@@ -132,6 +153,7 @@ export function BrandLaunchGate({ children, initialize, animationsDisabled = fal
     const markReady = () => {
       if (!mounted.current) return;
       ready.current = true;
+      setPrepared(true);
       checkFinish();
     };
     initialize().then(markReady, (error: unknown) => {
@@ -154,29 +176,36 @@ export function BrandLaunchGate({ children, initialize, animationsDisabled = fal
       return;
     }
     // The browser draws the run (BrandMark); it ends on a timer, so a busy thread cannot hold the app back.
-    const end = setTimeout(() => {
-      animationDone.current = true;
-      checkFinish();
-    }, ANIMATION_MS);
+    const end = setTimeout(
+      () => {
+        animationDone.current = true;
+        checkFinish();
+      },
+      ANIMATION_MS * (1 - startProgress),
+    );
     return () => clearTimeout(end);
-  }, [animationsDisabled, checkFinish]);
+  }, [animationsDisabled, checkFinish, startProgress]);
 
-  if (finished) return <>{children}</>;
   return (
-    <div
-      style={{
-        position: 'fixed',
-        inset: 0,
-        background: '#F2F5FA',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        paddingTop: 'env(safe-area-inset-top)',
-        paddingBottom: 'env(safe-area-inset-bottom)',
-        fontFamily: 'Roboto, "Noto Sans", "Liberation Sans", "DejaVu Sans", sans-serif',
-      }}
-    >
-      <BrandMark progress={animationsDisabled ? 1 : 0} animated={!animationsDisabled} />
-    </div>
+    <>
+      {prepared || finished ? <Activity mode={finished ? 'visible' : 'hidden'}>{children}</Activity> : null}
+      {finished ? null : (
+        <div
+          style={{
+            position: 'fixed',
+            inset: 0,
+            background: '#F2F5FA',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            paddingTop: 'env(safe-area-inset-top)',
+            paddingBottom: 'env(safe-area-inset-bottom)',
+            fontFamily: 'Roboto, "Noto Sans", "Liberation Sans", "DejaVu Sans", sans-serif',
+          }}
+        >
+          <BrandMark progress={animationsDisabled ? 1 : startProgress} animated={!animationsDisabled} />
+        </div>
+      )}
+    </>
   );
 }
