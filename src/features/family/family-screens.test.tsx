@@ -57,6 +57,16 @@ function fakeService(session: Session = 'none') {
   return service satisfies AccountService;
 }
 
+/** Fills the sign-up form for Ayşe, consent given. */
+async function fillSignUp(user: ReturnType<typeof userEvent.setup>) {
+  await user.click(screen.getByRole('button', { name: 'Hesap oluştur' }));
+  await user.type(screen.getByLabelText('Ebeveyn adı'), 'Ayşe');
+  await user.type(screen.getByLabelText('Ebeveyn e-postası'), 'ayse@ornek.com');
+  await user.type(screen.getByLabelText('Şifre (en az 8 karakter)'), 'secret123');
+  await user.type(screen.getByLabelText('Şifre tekrar'), 'secret123');
+  await user.click(screen.getByLabelText('Bulut senkronizasyonuna açıkça onay veriyorum'));
+}
+
 function open(node: React.ReactNode, service: AccountService, options: ScreenOptions = {}) {
   return renderScreen(node, {
     ...options,
@@ -219,13 +229,8 @@ describe('CloudConnectionScreen', () => {
     const gate = deferred<{ needsEmailConfirmation: boolean }>();
     service.signUpWithConsent.mockImplementation(() => gate.promise);
     const { user } = await signedOut(service);
-    await user.click(screen.getByRole('button', { name: 'Hesap oluştur' }));
-    await user.type(screen.getByLabelText('Ebeveyn adı'), 'Ayşe');
-    await user.type(screen.getByLabelText('Ebeveyn e-postası'), 'ayse@ornek.com');
-    await user.type(screen.getByLabelText('Şifre (en az 8 karakter)'), 'secret123');
-    await user.type(screen.getByLabelText('Şifre tekrar'), 'secret123');
+    await fillSignUp(user);
     expect(screen.getByLabelText('Şifre tekrar')).toHaveAttribute('autocomplete', 'new-password');
-    await user.click(screen.getByLabelText('Bulut senkronizasyonuna açıkça onay veriyorum'));
     await user.click(screen.getByRole('button', { name: 'Hesap oluştur ve devam et' }));
     expect(screen.getByRole('button', { name: 'İşleniyor…' })).toBeDisabled();
     await user.type(screen.getByLabelText('Şifre tekrar'), '{Enter}');
@@ -248,12 +253,7 @@ describe('CloudConnectionScreen', () => {
     try {
       const service = fakeService();
       const { user } = await signedOut(service);
-      await user.click(screen.getByRole('button', { name: 'Hesap oluştur' }));
-      await user.type(screen.getByLabelText('Ebeveyn adı'), 'Ayşe');
-      await user.type(screen.getByLabelText('Ebeveyn e-postası'), 'ayse@ornek.com');
-      await user.type(screen.getByLabelText('Şifre (en az 8 karakter)'), 'secret123');
-      await user.type(screen.getByLabelText('Şifre tekrar'), 'secret123');
-      await user.click(screen.getByLabelText('Bulut senkronizasyonuna açıkça onay veriyorum'));
+      await fillSignUp(user);
       const submit = screen.getByRole('button', { name: 'Hesap oluştur ve devam et' });
       await user.click(submit);
       const status = await screen.findByRole('status');
