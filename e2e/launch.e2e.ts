@@ -7,9 +7,7 @@ test('opens on the launch mark, then the landing page', async ({ page }) => {
   await expect(page.getByRole('img', { name: 'Orvanta açılıyor' })).toBeHidden();
 });
 
-test('the launch mark runs as a browser animation, its styles untouched by script while it plays', async ({
-  page,
-}) => {
+test('the launch mark runs as a browser animation, its styles untouched by script while it plays', async ({ page }) => {
   await page.addInitScript(() => {
     const changes: string[] = [];
     (window as unknown as { __markChanges: string[] }).__markChanges = changes;
