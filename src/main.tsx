@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { BrandLaunchGate, launchRunElapsed, prefersReducedMotion } from './app/brand-launch-gate';
+import { BrandLaunchGate, prefersReducedMotion } from './app/brand-launch-gate';
 import { CoinmoorApp } from './app/coinmoor-app';
 import { rootCloudFor } from './app/cloud-root-adapter';
 import { BoxHolder, createStartup } from './app/initialize-app';
@@ -49,12 +49,10 @@ onAppLink(
       .catch(() => undefined),
 );
 
-// Read before the first render replaces the page's mark.
-const alreadyRun = launchRunElapsed();
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
     <ProvidersScope container={container}>
-      <BrandLaunchGate initialize={initializeApp} animationsDisabled={prefersReducedMotion()} alreadyRun={alreadyRun}>
+      <BrandLaunchGate initialize={initializeApp} animationsDisabled={prefersReducedMotion()} runStartedAt={0}>
         <CoinmoorApp holder={holder} retryBox={() => void startup.retryBox().catch(() => undefined)} />
       </BrandLaunchGate>
     </ProvidersScope>

@@ -90,6 +90,18 @@ describe('BrandLaunchGate', () => {
     expect(screen.queryByRole('img', { name: 'Orvanta açılıyor' })).toBeNull();
   });
 
+  it('goes on with a run the page began earlier, finishing at its two seconds', async () => {
+    render(
+      <BrandLaunchGate initialize={() => Promise.resolve()} runStartedAt={performance.now() - 1500}>
+        <p>root</p>
+      </BrandLaunchGate>,
+    );
+    await advance(480);
+    expect(rootShown()).toBe(false);
+    await advance(40);
+    expect(rootShown()).toBe(true);
+  });
+
   it('logs a failed start-up and still opens the root at 2 seconds', async () => {
     renderGate(() => Promise.reject(new Error('box locked')));
     await advance(10);

@@ -113,15 +113,11 @@ export interface BrandLaunchGateProps {
   initialize: () => Promise<void>;
   /** The platform's disable-animations setting (prefers-reduced-motion in the browser). */
   animationsDisabled?: boolean;
-  /** How far the page's own run of the mark had got, in ms, when the gate came in (0 without one). */
-  alreadyRun?: number;
-}
-
-/** How long the first frame's CSS run of the mark has been going; 0 when there is none. */
-export function launchRunElapsed(doc: Document = document): number {
-  const run = doc.getElementById('launch-logo')?.getAnimations?.()[0];
-  const time = run?.currentTime;
-  return typeof time === 'number' ? Math.min(ANIMATION_MS, Math.max(0, time)) : 0;
+  /**
+   * When the mark's run began, on the page's clock (`performance.now()`); by default when the gate comes
+   * in. The page's own first frame starts it with the page (index.html), so the app passes 0.
+   */
+  runStartedAt?: number;
 }
 
 export function prefersReducedMotion(): boolean {
@@ -132,9 +128,11 @@ export function BrandLaunchGate({
   children,
   initialize,
   animationsDisabled = false,
-  alreadyRun = 0,
+  runStartedAt,
 }: BrandLaunchGateProps) {
-  const [startProgress] = useState(() => clamp01(alreadyRun / ANIMATION_MS));
+  const [startProgress] = useState(() =>
+    runStartedAt === undefined ? 0 : clamp01((performance.now() - runStartedAt) / ANIMATION_MS),
+  );
   const [finished, setFinished] = useState(false);
   const [prepared, setPrepared] = useState(false);
   const mounted = useRef(false);
