@@ -1,8 +1,31 @@
 import { defineConfig } from 'vitest/config';
+import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
+// Vite loads its config without a bundler's lookup of extensions.
+// @ts-expect-error -- the extension is what that loader needs
+import { appPagePolicy, gameScriptHashes } from './src/platform/page-policy.ts';
+
+/** Puts the app's content policy first into its page, with the backend URL of this build. */
+function pagePolicy(): Plugin {
+  let content = '';
+  return {
+    name: 'page-policy',
+    configResolved(config) {
+      content = appPagePolicy({
+        backendUrl: config.env.VITE_SUPABASE_URL ?? '',
+        scriptHashes: gameScriptHashes(fileURLToPath(new URL('./public/assets/games', import.meta.url))),
+        dev: config.command === 'serve',
+      });
+    },
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content }, injectTo: 'head-prepend' },
+    ],
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), pagePolicy()],
   build: { chunkSizeWarningLimit: 2000 },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },

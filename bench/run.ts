@@ -18,6 +18,7 @@ await optional(
   'Chore saved on the parent window until shown on the child window',
   'runWindowSyncBench',
 );
+await optional('./landing-bench.ts', 'The landing on a cheap phone', 'runLandingBench');
 await optional('./games-bench.ts', 'Games area in the browser', 'runGamesBench');
 await optional('./engine-bench.ts', 'Embedded Postgres with the migrations', 'runEngineBench');
 await optional('./availability-bench.ts', 'One caller against everyone else', 'runAvailabilityBench');

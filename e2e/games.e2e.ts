@@ -2,7 +2,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { AccessibilityPreferences, ChildProfile } from '../src/data/records';
 import { openSeeded, readStoredKey } from './support/seed';
-import { gameFrame, openHub, playJarSort, playPiggyFill, quizGame, waitForBridge } from './support/games';
+import { gameFrame, gameWindow, openHub, playJarSort, playPiggyFill, quizGame, waitForBridge } from './support/games';
 
 const profile = new ChildProfile({ id: 'c1', name: 'Ada', age: 9, avatar: '🦊', coins: 0 });
 
@@ -54,36 +54,37 @@ for (const [code, title, play] of [
   ['piggy_fill', 'Kumbarayı Doldur', playPiggyFill],
 ] as const) {
   test(`${title} in the frame reaches its success modal and is paid once`, async ({ page }) => {
+    const logged: string[] = [];
+    page.on('console', (message) => logged.push(message.text()));
     await openSeeded(page, (repo) => repo.saveProfile(profile));
     await openHub(page);
     await page.getByRole('button', { name: new RegExp(`^${title}\\.`) }).click();
     await waitForBridge(page, code);
     const frame = gameFrame(page, code);
-    const frameEl = page.locator(`iframe[data-game-frame="${code}"]`);
-    const home = await frameEl.evaluate((el) => (el as HTMLIFrameElement).contentWindow!.location.href);
+    const win = await gameWindow(page, code);
+    const home = await win.evaluate(() => location.href);
 
     // A link to a network address does nothing: the page and its state stay.
-    await frameEl.evaluate((el) => {
-      const doc = (el as HTMLIFrameElement).contentDocument!;
-      const link = doc.createElement('a');
+    await win.evaluate(() => {
+      const link = document.createElement('a');
       link.href = 'https://example.com/';
       link.textContent = 'Dış bağlantı';
       link.id = 'outside';
-      doc.body.prepend(link);
+      document.body.prepend(link);
     });
     await frame.locator('#outside').click();
     await page.waitForTimeout(300);
-    expect(await frameEl.evaluate((el) => (el as HTMLIFrameElement).contentWindow!.location.href)).toBe(home);
+    expect(await win.evaluate(() => location.href)).toBe(home);
     // The game's own history.back() does not pop the app's pages.
-    await frameEl.evaluate((el) => (el as HTMLIFrameElement).contentWindow!.history.go(1));
+    await win.evaluate(() => history.go(1));
 
     await play(page);
     await expect(frame.locator('#success-modal')).toHaveClass(/active/);
     const dialog = page.getByRole('dialog');
     await expect(dialog).toContainText(/Rotayı tamamladın|Sürpriz çarpan!/);
     // A second "complete" from the frame pays nothing more.
-    await frameEl.evaluate((el) =>
-      ((el as HTMLIFrameElement).contentWindow as unknown as { OrvantaHost: { postMessage(t: string): void } }).OrvantaHost.postMessage(
+    await win.evaluate(() =>
+      (window as unknown as { OrvantaHost: { postMessage(t: string): void } }).OrvantaHost.postMessage(
         JSON.stringify({ type: 'complete', state: { correctAnswers: 8, totalAnswers: 8 } }),
       ),
     );
@@ -95,6 +96,8 @@ for (const [code, title, play] of [
     expect(after.plays[0]).toMatchObject({ gameCode: code, correct: after.plays[0].total });
     expect(after.moves).toHaveLength(1);
     expect(after.coins).toBe(after.plays[0].reward);
+    // The frame runs without a sandbox warning, and the game's own code within both policies.
+    expect(logged.filter((text) => /sandbox|Content Security Policy/i.test(text))).toEqual([]);
   });
 }
 
@@ -109,12 +112,10 @@ test('the back control inside a game leaves it without a result', async ({ page 
   // A script's own history.back() leaves the game too, and the app stays on its hub.
   await page.getByRole('button', { name: /^Kavanoz Ayırma\./ }).click();
   await waitForBridge(page, 'saving_jar_sort');
-  const jarFrame = page.locator('iframe[data-game-frame="saving_jar_sort"]');
+  const jarWindow = await gameWindow(page, 'saving_jar_sort');
   // The page's own history.back is the bridge's exit, not the browser's step back.
-  expect(
-    await jarFrame.evaluate((el) => String((el as HTMLIFrameElement).contentWindow!.history.back).includes('[native code]')),
-  ).toBe(false);
-  await jarFrame.evaluate((el) => (el as HTMLIFrameElement).contentWindow!.history.back());
+  expect(await jarWindow.evaluate(() => String(history.back).includes('[native code]'))).toBe(false);
+  await jarWindow.evaluate(() => history.back());
   await expect(page.getByRole('heading', { name: 'Oyun rotan' })).toBeVisible();
   await expect(page.locator('iframe[data-game-frame]')).toHaveCount(0);
   await page.waitForTimeout(300);

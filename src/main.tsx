@@ -52,7 +52,7 @@ onAppLink(
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
     <ProvidersScope container={container}>
-      <BrandLaunchGate initialize={initializeApp} animationsDisabled={prefersReducedMotion()}>
+      <BrandLaunchGate initialize={initializeApp} animationsDisabled={prefersReducedMotion()} runStartedAt={0}>
         <CoinmoorApp holder={holder} retryBox={() => void startup.retryBox().catch(() => undefined)} />
       </BrandLaunchGate>
     </ProvidersScope>

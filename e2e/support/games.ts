@@ -1,5 +1,5 @@
 // Browser-test helpers for the games area: opening the hub, playing a quiz and the two mini games.
-import { expect, type FrameLocator, type Page } from '@playwright/test';
+import { expect, type Frame, type FrameLocator, type Page } from '@playwright/test';
 import { BUILT_IN_GAMES } from '../../src/features/games/game-catalog';
 
 export async function openHub(page: Page): Promise<void> {
@@ -28,13 +28,21 @@ export function gameFrame(page: Page, code: string): FrameLocator {
   return page.frameLocator(`iframe[data-game-frame="${code}"]`);
 }
 
+/** The game's page; the app itself cannot reach into it, the test drives it from the browser's side. */
+export async function gameWindow(page: Page, code: string): Promise<Frame> {
+  const handle = await page.locator(`iframe[data-game-frame="${code}"]`).elementHandle();
+  const frame = await handle?.contentFrame();
+  if (!frame) throw new Error(`no frame for ${code}`);
+  return frame;
+}
+
 /** Waits until the bridge is in the page of the frame. */
 export async function waitForBridge(page: Page, code: string): Promise<void> {
   await expect
-    .poll(() =>
-      page
-        .locator(`iframe[data-game-frame="${code}"]`)
-        .evaluate((el) => Boolean((el as HTMLIFrameElement).contentWindow && (el as HTMLIFrameElement).contentWindow!.document && ((el as HTMLIFrameElement).contentWindow as unknown as { __orvantaBridgeInstalled?: boolean }).__orvantaBridgeInstalled)),
+    .poll(async () =>
+      (await gameWindow(page, code))
+        .evaluate(() => Boolean((window as unknown as { __orvantaBridgeInstalled?: boolean }).__orvantaBridgeInstalled))
+        .catch(() => false),
     )
     .toBe(true);
 }
@@ -42,13 +50,9 @@ export async function waitForBridge(page: Page, code: string): Promise<void> {
 /** Sorts every amount into its right jar. */
 export async function playJarSort(page: Page): Promise<void> {
   const frame = gameFrame(page, 'saving_jar_sort');
-  const jars = await page
-    .locator('iframe[data-game-frame="saving_jar_sort"]')
-    .evaluate((el) =>
-      ((el as HTMLIFrameElement).contentWindow as unknown as { game: { cards: { jar: string }[] } }).game.cards.map(
-        (card) => card.jar,
-      ),
-    );
+  const jars = await (
+    await gameWindow(page, 'saving_jar_sort')
+  ).evaluate(() => (window as unknown as { game: { cards: { jar: string }[] } }).game.cards.map((card) => card.jar));
   const names: Record<string, string> = { saving: 'Birikim', spending: 'Harcama', sharing: 'Paylaşım' };
   for (const jar of jars) await frame.getByRole('button', { name: new RegExp(names[jar]) }).click();
 }
@@ -56,9 +60,9 @@ export async function playJarSort(page: Page): Promise<void> {
 /** Fills the piggy bank to each target exactly, with the big coins first. */
 export async function playPiggyFill(page: Page): Promise<void> {
   const frame = gameFrame(page, 'piggy_fill');
-  const targets = await page
-    .locator('iframe[data-game-frame="piggy_fill"]')
-    .evaluate((el) => ((el as HTMLIFrameElement).contentWindow as unknown as { game: { targets: number[] } }).game.targets);
+  const targets = await (
+    await gameWindow(page, 'piggy_fill')
+  ).evaluate(() => (window as unknown as { game: { targets: number[] } }).game.targets);
   for (const target of targets) {
     let rest = target;
     for (const coin of [20, 10, 5, 1]) {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Activity, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { debugLog, errorText } from '../core/debug-log';
 
 const ANIMATION_MS = 2000;
@@ -36,8 +36,43 @@ export function brandMarkPhases(p: number) {
   };
 }
 
-export function BrandMark({ progress }: { progress: number }) {
-  const ph = brandMarkPhases(progress);
+const logoStyle = (p: number) => {
+  const ph = brandMarkPhases(p);
+  return {
+    filter: ph.blur > 0.01 ? `blur(${ph.blur.toFixed(2)}px)` : 'none',
+    transform: `scale(${ph.scale.toFixed(4)})`,
+    opacity: ph.logoOpacity,
+  };
+};
+const textStyle = (p: number) => {
+  const ph = brandMarkPhases(p);
+  return { opacity: ph.textOpacity, transform: `translateY(${ph.textOffset.toFixed(3)}px)` };
+};
+
+/** The curves sampled into keyframes, so the browser runs the animation without a render per frame. */
+const SAMPLES = 40;
+function keyframes(style: (p: number) => Record<string, string | number>): Keyframe[] {
+  return Array.from({ length: SAMPLES + 1 }, (_, i) => ({ offset: i / SAMPLES, ...style(i / SAMPLES) }));
+}
+
+/**
+ * The launch mark at a progress; when `animated`, the browser runs it on from there to its end, so the
+ * run the page began before any script goes on where it stands.
+ */
+export function BrandMark({ progress, animated = false }: { progress: number; animated?: boolean }) {
+  const logo = useRef<HTMLImageElement>(null);
+  const text = useRef<HTMLDivElement>(null);
+  const from = useRef(progress);
+  useEffect(() => {
+    if (!animated) return;
+    const timing: KeyframeAnimationOptions = { duration: ANIMATION_MS, easing: 'linear', fill: 'forwards' };
+    const runs = [
+      logo.current?.animate?.(keyframes(logoStyle), timing),
+      text.current?.animate?.(keyframes(textStyle), timing),
+    ];
+    for (const run of runs) if (run) run.currentTime = from.current * ANIMATION_MS;
+    return () => runs.forEach((run) => run?.cancel());
+  }, [animated]);
   return (
     <div
       data-key="brand-launch"
@@ -47,27 +82,19 @@ export function BrandMark({ progress }: { progress: number }) {
     >
       <div style={{ width: 180, height: 180, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <img
+          ref={logo}
           data-key="brand-logo"
           src="/assets/images/logo.png"
           alt=""
           width={170}
           height={170}
-          style={{
-            filter: ph.blur > 0.01 ? `blur(${ph.blur.toFixed(2)}px)` : undefined,
-            transform: `scale(${ph.scale})`,
-            opacity: ph.logoOpacity,
-          }}
+          style={logoStyle(progress)}
         />
       </div>
       <div
+        ref={text}
         aria-hidden="true"
-        style={{
-          marginTop: 20,
-          opacity: ph.textOpacity,
-          transform: `translateY(${ph.textOffset}px)`,
-          textAlign: 'center',
-          fontFamily: 'inherit',
-        }}
+        style={{ marginTop: 20, ...textStyle(progress), textAlign: 'center', fontFamily: 'inherit' }}
       >
         <div style={{ fontSize: 25, fontWeight: 800, color: '#15385F', letterSpacing: -0.7, lineHeight: 1.1 }}>
           Orvanta
@@ -86,15 +113,28 @@ export interface BrandLaunchGateProps {
   initialize: () => Promise<void>;
   /** The platform's disable-animations setting (prefers-reduced-motion in the browser). */
   animationsDisabled?: boolean;
+  /**
+   * When the mark's run began, on the page's clock (`performance.now()`); by default when the gate comes
+   * in. The page's own first frame starts it with the page (index.html), so the app passes 0.
+   */
+  runStartedAt?: number;
 }
 
 export function prefersReducedMotion(): boolean {
   return typeof window !== 'undefined' && !!window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
 }
 
-export function BrandLaunchGate({ children, initialize, animationsDisabled = false }: BrandLaunchGateProps) {
-  const [progress, setProgress] = useState(animationsDisabled ? 1 : 0);
+export function BrandLaunchGate({
+  children,
+  initialize,
+  animationsDisabled = false,
+  runStartedAt,
+}: BrandLaunchGateProps) {
+  const [startProgress] = useState(() =>
+    runStartedAt === undefined ? 0 : clamp01((performance.now() - runStartedAt) / ANIMATION_MS),
+  );
   const [finished, setFinished] = useState(false);
+  const [prepared, setPrepared] = useState(false);
   const mounted = useRef(false);
   const ready = useRef(false);
   const animationDone = useRef(animationsDisabled);
@@ -111,6 +151,7 @@ export function BrandLaunchGate({ children, initialize, animationsDisabled = fal
     const markReady = () => {
       if (!mounted.current) return;
       ready.current = true;
+      setPrepared(true);
       checkFinish();
     };
     initialize().then(markReady, (error: unknown) => {
@@ -132,42 +173,37 @@ export function BrandLaunchGate({ children, initialize, animationsDisabled = fal
       checkFinish();
       return;
     }
-    const started = performance.now();
-    let frame = 0;
-    const tick = () => {
-      setProgress(clamp01((performance.now() - started) / ANIMATION_MS));
-      frame = requestAnimationFrame(tick);
-    };
-    frame = requestAnimationFrame(tick);
-    // The run ends on a timer, so a throttled frame loop cannot hold the app back.
-    const end = setTimeout(() => {
-      cancelAnimationFrame(frame);
-      setProgress(1);
-      animationDone.current = true;
-      checkFinish();
-    }, ANIMATION_MS);
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(end);
-    };
-  }, [animationsDisabled, checkFinish]);
+    // The browser draws the run (BrandMark); it ends on a timer, so a busy thread cannot hold the app back.
+    const end = setTimeout(
+      () => {
+        animationDone.current = true;
+        checkFinish();
+      },
+      ANIMATION_MS * (1 - startProgress),
+    );
+    return () => clearTimeout(end);
+  }, [animationsDisabled, checkFinish, startProgress]);
 
-  if (finished) return <>{children}</>;
   return (
-    <div
-      style={{
-        position: 'fixed',
-        inset: 0,
-        background: '#F2F5FA',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        paddingTop: 'env(safe-area-inset-top)',
-        paddingBottom: 'env(safe-area-inset-bottom)',
-        fontFamily: 'Roboto, "Noto Sans", "Liberation Sans", "DejaVu Sans", sans-serif',
-      }}
-    >
-      <BrandMark progress={progress} />
-    </div>
+    <>
+      {prepared || finished ? <Activity mode={finished ? 'visible' : 'hidden'}>{children}</Activity> : null}
+      {finished ? null : (
+        <div
+          style={{
+            position: 'fixed',
+            inset: 0,
+            background: '#F2F5FA',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            paddingTop: 'env(safe-area-inset-top)',
+            paddingBottom: 'env(safe-area-inset-bottom)',
+            fontFamily: 'Roboto, "Noto Sans", "Liberation Sans", "DejaVu Sans", sans-serif',
+          }}
+        >
+          <BrandMark progress={animationsDisabled ? 1 : startProgress} animated={!animationsDisabled} />
+        </div>
+      )}
+    </>
   );
 }

@@ -16,9 +16,14 @@ const ParentSetupScreen = lazyScreen(() => import('../features/family'), 'Parent
 const ParentEntryScreen = lazyScreen(() => import('../features/family'), 'ParentEntryScreen');
 const PasswordRecoveryScreen = lazyScreen(() => import('../features/family'), 'PasswordRecoveryScreen');
 
-/** Fetches the chunks of the screen most devices open on, so it is ready when the launch mark ends. */
+/**
+ * Fetches the chunks of the screens a device opens on (the landing and the parent's entry, the child's
+ * home), so they are ready when the launch mark ends.
+ */
 export function preloadFirstScreens(): Promise<void> {
-  return Promise.all([HomeShell.preload(), DashboardScreen.preload()]).then(() => undefined);
+  return Promise.all([OnboardingScreen.preload(), HomeShell.preload(), DashboardScreen.preload()]).then(
+    () => undefined,
+  );
 }
 
 export interface RootScreens {

@@ -16,7 +16,7 @@ interface FakeUtterance {
   lang: string;
   rate: number;
   onend: (() => void) | null;
-  onerror: (() => void) | null;
+  onerror: ((event?: { error: string }) => void) | null;
 }
 
 function fakeSynth() {
@@ -87,6 +87,38 @@ describe('speech', () => {
     expect(done).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['the browser reads to the end', (u: FakeUtterance) => u.onend?.(), false],
+    ['the browser has no voice', (u: FakeUtterance) => u.onerror?.({ error: 'synthesis-failed' }), true],
+    [
+      'the browser cannot speak the language',
+      (u: FakeUtterance) => u.onerror?.({ error: 'language-unavailable' }),
+      true,
+    ],
+    ['the browser is interrupted', (u: FakeUtterance) => u.onerror?.({ error: 'interrupted' }), false],
+  ])('tells the handler whether reading failed when %s', async (_label, settle, failed) => {
+    const { spoken, engine } = fakeSynth();
+    const done = vi.fn();
+    engine.setCompletionHandler(done);
+    await engine.speak('Masal');
+    settle(spoken[0]);
+    expect(done.mock.calls).toEqual([[failed]]);
+  });
+
+  it.each([
+    ['reads to the end', true, false],
+    ['rejects', false, true],
+  ])('tells the handler a native reading failed when the plugin %s', async (_label, ok, failed) => {
+    const { plugin, pending } = deferredPlugin();
+    const engine = nativeSpeech(plugin);
+    const done = vi.fn();
+    engine.setCompletionHandler(done);
+    await engine.speak('Masal');
+    pending[0].settle(ok);
+    await flush();
+    expect(done.mock.calls).toEqual([[failed]]);
+  });
+
   it('hands the native plugin Turkish by default and ends on its answer, not on a stop', async () => {
     const { plugin, pending } = deferredPlugin();
     const engine = nativeSpeech(plugin);
@@ -110,7 +142,7 @@ describe('speech', () => {
     silent.setCompletionHandler(done);
     await silent.speak('x');
     await flush();
-    expect(done).toHaveBeenCalledTimes(1);
+    expect(done.mock.calls).toEqual([[true]]);
 
     const stub = speechStub();
     overrideSpeechForTests(() => stub);

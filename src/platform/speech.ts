@@ -16,9 +16,15 @@ export interface SpeechEngine {
   speak(text: string): Promise<void>;
   /** Ends reading at once. The completion handler is not called for the text that was stopped. */
   stop(): Promise<void>;
-  /** Called once when the current text has been read to its end, or the platform could not read it. */
-  setCompletionHandler(handler: (() => void) | null): void;
+  /**
+   * Called once when the current text has been read to its end (`failed` false), or the platform could not
+   * read it (`failed` true: no voice, no speech at all on this device).
+   */
+  setCompletionHandler(handler: ((failed: boolean) => void) | null): void;
 }
+
+/** What a screen says, once, when reading aloud failed. */
+export const READ_ALOUD_UNAVAILABLE = 'Sesli okuma bu cihazda kullanılamıyor.';
 
 export const NORMAL_RATE = 0.5;
 const MIN_RATE = 0.05;
@@ -43,7 +49,7 @@ export interface NativeSpeechPlugin {
 function engineCore() {
   let language: SpeechLanguage = 'tr-TR';
   let rate = NORMAL_RATE;
-  let handler: (() => void) | null = null;
+  let handler: ((failed: boolean) => void) | null = null;
   let current = 0;
   return {
     get language() {
@@ -58,16 +64,16 @@ function engineCore() {
     setRate(next: number) {
       rate = Number.isFinite(next) ? next : NORMAL_RATE;
     },
-    setHandler(next: (() => void) | null) {
+    setHandler(next: ((failed: boolean) => void) | null) {
       handler = next;
     },
     /** Starts a new reading; the returned function ends it (only if it is still the current one). */
-    begin(): () => void {
+    begin(): (failed?: boolean) => void {
       const id = ++current;
-      return () => {
+      return (failed = false) => {
         if (id !== current) return;
         current++;
-        handler?.();
+        handler?.(failed);
       };
     },
     cancel() {
@@ -86,7 +92,10 @@ export function nativeSpeech(plugin: NativeSpeechPlugin): SpeechEngine {
       // Flush: a new text replaces the one being read.
       plugin
         .speak({ text, lang: core.language, rate: platformRate(core.rate), queueStrategy: QueueStrategy.Flush })
-        .then(end, end);
+        .then(
+          () => end(),
+          () => end(true),
+        );
     },
     async stop() {
       core.cancel();
@@ -117,8 +126,9 @@ export function browserSpeech(
       const utterance = makeUtterance(text);
       utterance.lang = core.language;
       utterance.rate = platformRate(core.rate);
-      utterance.onend = end;
-      utterance.onerror = end;
+      utterance.onend = () => end();
+      // A stop or a newer text interrupts this one: not a failure, and its end is ignored anyway.
+      utterance.onerror = (event) => end(event?.error !== 'interrupted' && event?.error !== 'canceled');
       synth.speak(utterance);
     },
     async stop() {
@@ -129,7 +139,7 @@ export function browserSpeech(
   };
 }
 
-/** Where nothing can speak: every text "ends" right away, so a speaking indicator never sticks. */
+/** Where nothing can speak: every text fails right away, so a speaking indicator never sticks. */
 export function silentSpeech(): SpeechEngine {
   const core = engineCore();
   return {
@@ -137,7 +147,7 @@ export function silentSpeech(): SpeechEngine {
     setRate: async (rate) => core.setRate(rate),
     async speak() {
       const end = core.begin();
-      queueMicrotask(end);
+      queueMicrotask(() => end(true));
     },
     async stop() {
       core.cancel();
@@ -152,12 +162,14 @@ export interface SpeechStub extends SpeechEngine {
   readonly speaking: boolean;
   /** Ends the current text as if it had been read to its end. */
   finish(): void;
+  /** Ends the current text as a platform without a voice does. */
+  fail(): void;
 }
 
 export function speechStub(): SpeechStub {
   const core = engineCore();
   const calls: string[] = [];
-  let end: (() => void) | null = null;
+  let end: ((failed?: boolean) => void) | null = null;
   return {
     calls,
     get speaking() {
@@ -185,6 +197,11 @@ export function speechStub(): SpeechStub {
       const done = end;
       end = null;
       done?.();
+    },
+    fail() {
+      const done = end;
+      end = null;
+      done?.(true);
     },
   };
 }

@@ -1,10 +1,13 @@
-// The mini games' web view: a same-origin frame (sandboxed to scripts and its own origin) in the browser
-// and on Android alike, where the assets come from the app's own origin. Into every page it loads go the
-// host object "OrvantaHost" and the bridge script; messages reach the app only through that host, as text,
-// from this frame's own window. Navigation stays inside the game's own folder.
+// The mini games' web view, in the browser and on Android alike: a frame sandboxed to scripts only, so its
+// page has an opaque origin and reaches neither the app's document nor its storage. The app reads the
+// packaged page itself and hands the frame a document that already holds the host object "OrvantaHost",
+// the bridge and a content policy allowing the game's own files and no network. Messages reach the app
+// only as text from this frame's own window.
 
 export const HOST_CHANNEL = 'OrvantaHost';
-export const FRAME_SANDBOX = 'allow-scripts allow-same-origin';
+export const FRAME_SANDBOX = 'allow-scripts';
+/** What the app posts into the frame once a result is handled: the page takes no more input. */
+export const FREEZE_MESSAGE = 'orvanta:freeze';
 
 /** The script every game page gets after it has loaded; it acts once per page load. */
 export const BRIDGE_SCRIPT = String.raw`(function () {
@@ -97,26 +100,6 @@ export const BRIDGE_SCRIPT = String.raw`(function () {
   check();
 })();`;
 
-/** Sent by the host object into the app window. */
-interface HostEnvelope {
-  channel: typeof HOST_CHANNEL;
-  text: string;
-}
-
-/** The host object of one page: posts text, and only text, to the app window. */
-function hostScript(appOrigin: string): string {
-  return `(function () {
-  if (window.${HOST_CHANNEL}) return;
-  var origin = ${JSON.stringify(appOrigin)};
-  var host = Object.freeze({
-    postMessage: function (text) {
-      if (typeof text === 'string') window.parent.postMessage({ channel: ${JSON.stringify(HOST_CHANNEL)}, text: text }, origin);
-    }
-  });
-  Object.defineProperty(window, ${JSON.stringify(HOST_CHANNEL)}, { value: host, configurable: false, writable: false });
-})();`;
-}
-
 export type BridgeMessage = { type: 'exit' } | { type: 'complete'; state: Record<string, unknown> } | { type: 'other' };
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
@@ -151,130 +134,151 @@ export function decodeBridgeMessage(text: unknown): BridgeMessage | null {
   return { type: 'other' };
 }
 
+/**
+ * The first script of every game document: the host object, the page's guards, and the bridge once the
+ * page is parsed. Its text is fixed (the app's page policy allows it by its hash); the app's origin comes
+ * from the script element's "data-origin".
+ */
+export const PAGE_SCRIPT = String.raw`(function () {
+  var origin = document.currentScript && document.currentScript.getAttribute('data-origin');
+  var app = window.parent;
+  var post = app.postMessage.bind(app);
+  var stop = window.stop.bind(window);
+  var later = window.setTimeout.bind(window);
+  var freeze = ${JSON.stringify(FREEZE_MESSAGE)};
+  Object.defineProperty(window, ${JSON.stringify(HOST_CHANNEL)}, {
+    value: Object.freeze({
+      postMessage: function (text) {
+        if (typeof text === 'string' && origin) post(text, origin);
+      }
+    }),
+    configurable: false,
+    writable: false
+  });
+  function exit() { window.${HOST_CHANNEL}.postMessage(JSON.stringify({ type: 'exit' })); }
+  // The frame shares the app's session history: the game's own back leaves the game instead.
+  Object.assign(window.history, {
+    back: exit,
+    go: function (delta) { if ((delta || 0) < 0) exit(); },
+    forward: function () {}
+  });
+  window.open = function () { return null; };
+  // The app's frame policy refuses any other page, so a navigation a script starts would end on an error
+  // page; it is stopped before that page replaces this one.
+  window.addEventListener('beforeunload', function () { later(stop, 0); });
+  document.addEventListener('click', function (event) {
+    var link = event.target && event.target.closest ? event.target.closest('a[href]') : null;
+    if (!link) return;
+    event.preventDefault();
+    var hash = link.getAttribute('href');
+    if (hash.charAt(0) === '#' && hash.length > 1) {
+      var spot = document.getElementById(decodeURIComponent(hash.slice(1)));
+      if (spot) spot.scrollIntoView();
+    }
+  }, true);
+  document.addEventListener('submit', function (event) { event.preventDefault(); }, true);
+  window.addEventListener('message', function (event) {
+    if (event.source === app && event.data === freeze && document.body) document.body.style.pointerEvents = 'none';
+  });
+  function install() {
+${BRIDGE_SCRIPT}
+  }
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', install);
+  else install();
+})();`;
+
 /** The folder of a game page's URL, ending in "/". */
 export function gameFolder(pageUrl: string): string {
   const url = new URL(pageUrl);
   return `${url.origin}${url.pathname.slice(0, url.pathname.lastIndexOf('/') + 1)}`;
 }
 
-/** Navigation a game may do: a blank page, or a page of the app's own origin inside the game's folder. */
-export function isAllowedGameUrl(target: string, folder: string): boolean {
-  let url: URL;
-  try {
-    url = new URL(target, folder);
-  } catch {
-    return false;
-  }
-  if (url.protocol === 'about:') return url.href === 'about:blank';
-  const base = new URL(folder);
-  if (url.origin !== base.origin) return false;
-  // Resolved paths hold no "..", so a prefix test keeps the page inside the folder.
-  return url.pathname.startsWith(base.pathname);
+/** A CSP source for a folder: a URL without query or fragment, with the policy's separators escaped. */
+function policySource(folder: string): string {
+  const url = new URL(folder);
+  return `${url.origin}${url.pathname}`.replace(/[;,\s']/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+}
+
+/** The policy of a game document: its own folder's files, inline code, and no network. */
+export function gamePagePolicy(folder: string): string {
+  const own = policySource(folder);
+  return [
+    "default-src 'none'",
+    `script-src 'unsafe-inline' ${own}`,
+    `style-src 'unsafe-inline' ${own}`,
+    `img-src ${own} data: blob:`,
+    `font-src ${own} data:`,
+    `media-src ${own} data: blob:`,
+    "connect-src 'none'",
+    "frame-src 'none'",
+    "worker-src 'none'",
+    "object-src 'none'",
+    "form-action 'none'",
+    `base-uri ${own}`,
+  ].join('; ');
+}
+
+const escapeAttribute = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/** The game's page text with the base, the policy and the page script put first into its head. */
+export function gameDocument(html: string, folder: string, appOrigin: string): string {
+  const head =
+    `<base href="${escapeAttribute(folder)}">` +
+    `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(gamePagePolicy(folder))}">` +
+    `<script data-origin="${escapeAttribute(appOrigin)}">${PAGE_SCRIPT}</script>`;
+  const open = /<head(\s[^>]*)?>/i.exec(html) ?? /<html(\s[^>]*)?>/i.exec(html);
+  if (!open) return `<!doctype html><head>${head}</head>${html}`;
+  const at = open.index + open[0].length;
+  return `${html.slice(0, at)}${open[0].toLowerCase().startsWith('<html') ? `<head>${head}</head>` : head}${html.slice(at)}`;
 }
 
 export interface GameFrameHandlers {
   /** The text of one message from the page. */
   onMessage(text: string): void;
-  /** A page finished loading and got its bridge. */
+  /** The page finished loading, with its bridge. */
   onPageReady(): void;
   /** The game page itself could not be loaded. */
   onLoadError(): void;
 }
 
-function inject(doc: Document, source: string): void {
-  const script = doc.createElement('script');
-  script.textContent = source;
-  (doc.head ?? doc.documentElement).appendChild(script);
-  script.remove();
+/** Tells the page to take no more input. */
+export function freezeFrame(frame: HTMLIFrameElement): void {
+  // The page's origin is opaque, so no narrower target than "*" names it.
+  frame.contentWindow?.postMessage(FREEZE_MESSAGE, '*');
 }
 
-/** Runs a script in the frame's current page; does nothing when the page is not reachable. */
-export function runInFrame(frame: HTMLIFrameElement, source: string): void {
-  const doc = frame.contentDocument;
-  if (doc) inject(doc, source);
-}
-
-/**
- * Loads the game page into the frame and keeps the bridge on every page it loads. Returns the function
- * that detaches it.
- */
+/** Loads the game page into the frame. Returns the function that detaches it. */
 export function openGameFrame(frame: HTMLIFrameElement, pageUrl: string, handlers: GameFrameHandlers): () => void {
   const owner = frame.ownerDocument.defaultView ?? window;
-  const appOrigin = owner.location.origin;
   const folder = gameFolder(pageUrl);
   let closed = false;
+  let loading = false;
 
   const onWindowMessage = (event: MessageEvent) => {
-    if (event.source !== frame.contentWindow || event.origin !== appOrigin) return;
-    const data = event.data as Partial<HostEnvelope> | null;
-    if (!isPlainObject(data) || data.channel !== HOST_CHANNEL || typeof data.text !== 'string') return;
-    handlers.onMessage(data.text);
+    if (event.source !== frame.contentWindow || typeof event.data !== 'string') return;
+    handlers.onMessage(event.data);
   };
-
-  const guardPage = (win: Window, doc: Document) => {
-    doc.addEventListener(
-      'click',
-      (event) => {
-        const target = event.target as Element | null;
-        const link = target?.closest?.('a[href]') as HTMLAnchorElement | null;
-        if (!link) return;
-        event.preventDefault();
-        // Moves replace the entry, so the app's back action never walks through the game's pages.
-        if (isAllowedGameUrl(link.href, folder) && !link.href.startsWith('about:')) win.location.replace(link.href);
-      },
-      true,
-    );
-    doc.addEventListener('submit', (event) => event.preventDefault(), true);
-    // The frame shares the app's session history: the game's own back leaves the game instead.
-    const exit = () => handlers.onMessage(JSON.stringify({ type: 'exit' }));
-    Object.assign(win.history, {
-      back: exit,
-      go: (delta?: number) => {
-        if ((delta ?? 0) < 0) exit();
-      },
-      forward: () => undefined,
-    });
-    win.open = () => null;
-  };
-
   const onLoad = () => {
-    if (closed) return;
-    let doc: Document | null;
-    let href = '';
-    try {
-      doc = frame.contentDocument;
-      href = frame.contentWindow?.location.href ?? '';
-    } catch {
-      doc = null;
-    }
-    if (!doc || !frame.contentWindow || !isAllowedGameUrl(href, folder)) {
-      // A page outside the game got in: go back to the game rather than show it.
-      frame.contentWindow?.location.replace(pageUrl);
-      return;
-    }
-    if (href === 'about:blank') return;
-    guardPage(frame.contentWindow, doc);
-    inject(doc, hostScript(appOrigin));
-    inject(doc, BRIDGE_SCRIPT);
-    handlers.onPageReady();
+    if (!closed && loading) handlers.onPageReady();
   };
 
   owner.addEventListener('message', onWindowMessage);
   frame.addEventListener('load', onLoad);
   frame.setAttribute('sandbox', FRAME_SANDBOX);
 
-  // The frame reports no load errors, so the page is checked first; a missing file or the app's own
-  // fallback page counts as a main-frame error.
+  // A missing file or the app's own fallback page counts as a main-frame error.
   void fetch(pageUrl, { cache: 'no-cache' })
     .then(async (response) => {
       const text = response.ok ? await response.text() : '';
-      return response.ok && !/<div id="root">/.test(text);
+      return response.ok && !/<div id="root">/.test(text) ? text : null;
     })
-    .catch(() => false)
-    .then((ok) => {
+    .catch(() => null)
+    .then((text) => {
       if (closed) return;
-      if (ok) frame.contentWindow?.location.replace(pageUrl);
-      else handlers.onLoadError();
+      if (text === null) return handlers.onLoadError();
+      loading = true;
+      frame.srcdoc = gameDocument(text, folder, owner.location.origin);
     });
 
   return () => {

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { overrideSpeechForTests, speechStub, type SpeechStub } from '../../platform/speech';
@@ -42,5 +42,20 @@ describe('CoachScreen', () => {
     );
     f.view.unmount();
     expect(stub.calls.at(-1)).toBe('stop');
+  });
+
+  it('says once that read-aloud is not available when the device cannot read', async () => {
+    const user = userEvent.setup();
+    await open();
+    await user.click(screen.getByRole('button', { name: 'Haftalık özeti seslendir' }));
+    await waitFor(() => expect(stub.speaking).toBe(true));
+    act(() => stub.fail());
+    expect(await screen.findByText('Sesli okuma bu cihazda kullanılamıyor.')).toBeVisible();
+    await user.click(screen.getByRole('button', { name: 'Haftalık özeti seslendir' }));
+    await waitFor(() => expect(stub.speaking).toBe(true));
+    act(() => stub.fail());
+    // The tap closed the first notice; the second failure does not bring it back.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(screen.queryByText('Sesli okuma bu cihazda kullanılamıyor.')).toBeNull();
   });
 });

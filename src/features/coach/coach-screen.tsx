@@ -12,6 +12,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { useAppState, useController } from '../../app/providers';
 import { debugLog, errorText } from '../../core/debug-log';
 import { createSpeech, type SpeechEngine } from '../../platform/speech';
+import { useReadAloudNotice } from '../../widgets/read-aloud-notice';
 import { LocalCoachService, type CoachTopic } from '../../services/local-coach-service';
 import { PageScaffold } from '../../widgets/page-scaffold';
 import { PremiumCard, SectionTitle, type AppIcon } from '../../widgets/ui';
@@ -38,7 +39,17 @@ export function CoachScreen() {
   const state = useAppState((s) => s);
   const [topic, setTopic] = useState<CoachTopic | null>(null);
   const engine = useMemo(() => createSpeech(), []);
-  useEffect(() => () => void engine.stop().catch(() => undefined), [engine]);
+  const readAloud = useReadAloudNotice();
+  const { failed: readAloudFailed } = readAloud;
+  useEffect(() => {
+    engine.setCompletionHandler((failed) => {
+      if (failed) readAloudFailed();
+    });
+    return () => {
+      engine.setCompletionHandler(null);
+      void engine.stop().catch(() => undefined);
+    };
+  }, [engine, readAloudFailed]);
   const coach = useMemo(() => new LocalCoachService(controller.clock), [controller]);
   if (state.profile === null) return null;
 
@@ -121,6 +132,7 @@ export function CoachScreen() {
         Gizlilik notu: Yanıtlar yalnızca cihazdaki etkinliklerden, kural tabanlı olarak oluşturulur. Çocuk verisi dış
         bir yapay zekâ servisine gönderilmez.
       </Typography>
+      {readAloud.element}
     </PageScaffold>
   );
 }

@@ -278,6 +278,11 @@ export function CloudConnectionScreen() {
 
   // Opened signed in: bring the account's children once by itself.
   const started = useRef(false);
+  const statusRef = useRef<HTMLParagraphElement>(null);
+  // Each new answer is brought into view where the parent is looking, not left below the fold.
+  useEffect(() => {
+    if (status !== null) statusRef.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [status]);
   useEffect(() => {
     if (started.current) return;
     started.current = true;
@@ -300,6 +305,17 @@ export function CloudConnectionScreen() {
     }
     const address = normalizeEmail(email);
     return run(async () => {
+      if (createMode && address === pendingAddress) {
+        // The account waits for its confirmation: a second tap sends the link again rather than a
+        // second sign-up, which the backend would refuse as already registered.
+        await service.resendVerification(address);
+        if (mounted.current) {
+          setStatus(
+            `Doğrulama bağlantısını ${address} adresine yeniden gönderdik. Bağlantıya dokunduktan sonra giriş yapın.`,
+          );
+        }
+        return;
+      }
       if (createMode) {
         const result = await service.signUpWithConsent(address, password, name);
         if (result.needsEmailConfirmation) {
@@ -399,6 +415,27 @@ export function CloudConnectionScreen() {
     ? 'Bağlı çocukları, görevleri ve ilerlemeyi tek yerden yönet.'
     : 'Çocuk profillerini ebeveyn oluşturur. Çocuğun e-posta veya şifre kullanması gerekmez.';
 
+  // Under the button the parent just pressed while signed out; below the page's cards otherwise.
+  const statusLine =
+    status !== null ? (
+      <Typography
+        ref={statusRef}
+        role="status"
+        variant="bodyMedium"
+        sx={{
+          textAlign: 'center',
+          color: theme.palette.scheme.onSecondaryContainer,
+          backgroundColor: theme.palette.scheme.secondaryContainer,
+          borderRadius: '16px',
+          px: '14px',
+          py: '12px',
+          scrollMarginBottom: '24px',
+        }}
+      >
+        {status}
+      </Typography>
+    ) : null;
+
   let view: ReactNode;
   if (!service.configured) {
     view = (
@@ -495,6 +532,7 @@ export function CloudConnectionScreen() {
           <Button type="submit" variant="contained" size="large" fullWidth disabled={busy} sx={{ minHeight: 52 }}>
             {busy ? 'İşleniyor…' : createMode ? 'Hesap oluştur ve devam et' : 'Giriş yap ve eşitle'}
           </Button>
+          {statusLine}
           {!createMode ? (
             <Button variant="text" disabled={busy} onClick={reset} sx={{ minHeight: 44 }}>
               Şifremi unuttum
@@ -603,15 +641,7 @@ export function CloudConnectionScreen() {
       <Box sx={{ maxWidth: 560, mx: 'auto', px: { xs: '16px', sm: '22px' }, pt: '12px', pb: '32px' }}>
         <PageIntro eyebrow="Aile hesabı" title={title} description={description} />
         {view}
-        {status !== null ? (
-          <Typography
-            role="status"
-            variant="bodyMedium"
-            sx={{ mt: '20px', textAlign: 'center', color: theme.palette.text.secondary }}
-          >
-            {status}
-          </Typography>
-        ) : null}
+        {signedIn || !service.configured ? <Box sx={{ mt: '20px' }}>{statusLine}</Box> : null}
       </Box>
     </Box>
   );

@@ -57,6 +57,16 @@ function fakeService(session: Session = 'none') {
   return service satisfies AccountService;
 }
 
+/** Fills the sign-up form for Ayşe, consent given. */
+async function fillSignUp(user: ReturnType<typeof userEvent.setup>) {
+  await user.click(screen.getByRole('button', { name: 'Hesap oluştur' }));
+  await user.type(screen.getByLabelText('Ebeveyn adı'), 'Ayşe');
+  await user.type(screen.getByLabelText('Ebeveyn e-postası'), 'ayse@ornek.com');
+  await user.type(screen.getByLabelText('Şifre (en az 8 karakter)'), 'secret123');
+  await user.type(screen.getByLabelText('Şifre tekrar'), 'secret123');
+  await user.click(screen.getByLabelText('Bulut senkronizasyonuna açıkça onay veriyorum'));
+}
+
 function open(node: React.ReactNode, service: AccountService, options: ScreenOptions = {}) {
   return renderScreen(node, {
     ...options,
@@ -219,13 +229,8 @@ describe('CloudConnectionScreen', () => {
     const gate = deferred<{ needsEmailConfirmation: boolean }>();
     service.signUpWithConsent.mockImplementation(() => gate.promise);
     const { user } = await signedOut(service);
-    await user.click(screen.getByRole('button', { name: 'Hesap oluştur' }));
-    await user.type(screen.getByLabelText('Ebeveyn adı'), 'Ayşe');
-    await user.type(screen.getByLabelText('Ebeveyn e-postası'), 'ayse@ornek.com');
-    await user.type(screen.getByLabelText('Şifre (en az 8 karakter)'), 'secret123');
-    await user.type(screen.getByLabelText('Şifre tekrar'), 'secret123');
+    await fillSignUp(user);
     expect(screen.getByLabelText('Şifre tekrar')).toHaveAttribute('autocomplete', 'new-password');
-    await user.click(screen.getByLabelText('Bulut senkronizasyonuna açıkça onay veriyorum'));
     await user.click(screen.getByRole('button', { name: 'Hesap oluştur ve devam et' }));
     expect(screen.getByRole('button', { name: 'İşleniyor…' })).toBeDisabled();
     await user.type(screen.getByLabelText('Şifre tekrar'), '{Enter}');
@@ -236,6 +241,38 @@ describe('CloudConnectionScreen', () => {
     );
     await user.click(screen.getByRole('button', { name: 'Doğrulama e-postasını tekrar gönder' }));
     expect(service.resendVerification).toHaveBeenCalledWith('ayse@ornek.com');
+  });
+
+  it('shows the sent link under the button, in view, and a second tap sends the link again', async () => {
+    const scrolled: Element[] = [];
+    // jsdom has no scrolling: a stand-in notes what was brought into view.
+    const original = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollIntoView');
+    Element.prototype.scrollIntoView = function (this: Element) {
+      scrolled.push(this);
+    };
+    try {
+      const service = fakeService();
+      const { user } = await signedOut(service);
+      await fillSignUp(user);
+      const submit = screen.getByRole('button', { name: 'Hesap oluştur ve devam et' });
+      await user.click(submit);
+      const status = await screen.findByRole('status');
+      expect(status).toHaveTextContent('Doğrulama bağlantısını ayse@ornek.com adresine gönderdik.');
+      // Right under the button the parent pressed, and scrolled to.
+      expect(submit.nextElementSibling).toBe(status);
+      expect(scrolled).toContain(status);
+
+      await user.click(screen.getByRole('button', { name: 'Hesap oluştur ve devam et' }));
+      await waitFor(() => expect(service.resendVerification).toHaveBeenCalledWith('ayse@ornek.com'));
+      expect(service.signUpWithConsent).toHaveBeenCalledTimes(1);
+      expect(screen.getByRole('status')).toHaveTextContent(
+        'Doğrulama bağlantısını ayse@ornek.com adresine yeniden gönderdik.',
+      );
+      expect(screen.queryByText(/zaten kayıtlı/)).toBeNull();
+    } finally {
+      if (original) Object.defineProperty(Element.prototype, 'scrollIntoView', original);
+      else delete (Element.prototype as Partial<Element>).scrollIntoView;
+    }
   });
 
   it('lists the account children when the local child is not among them', async () => {

@@ -3,7 +3,6 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { fakeCloud } from '../../data/controller/controller-test-kit';
-import { HOST_CHANNEL } from '../../platform/web-view';
 import { childProfile, renderScreen } from '../parent/screen-test-support';
 import { BUILT_IN_GAMES } from './game-catalog';
 import { HtmlGameScreen } from './html-game-screen';
@@ -24,12 +23,10 @@ async function openGame(cloud = fakeCloud('child')) {
   return { ...f, frame, cloud };
 }
 
-/** A message as the host object in the game page posts it. */
+/** A message as the host object in the game page posts it: text from the page's opaque origin. */
 function post(frame: HTMLIFrameElement, text: unknown, source: Window | null = frame.contentWindow) {
   act(() => {
-    window.dispatchEvent(
-      new MessageEvent('message', { data: { channel: HOST_CHANNEL, text }, origin: window.location.origin, source }),
-    );
+    window.dispatchEvent(new MessageEvent('message', { data: text, origin: 'null', source }));
   });
 }
 
@@ -40,7 +37,7 @@ describe('HtmlGameScreen', () => {
     await openGame();
     expect(await screen.findByText('Oyun dosyası açılamadı. Lütfen tekrar deneyin.')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Yeniden dene' })).toBeNull();
-    expect(screen.getByTitle(game.title)).toHaveAttribute('sandbox', 'allow-scripts allow-same-origin');
+    expect(screen.getByTitle(game.title)).toHaveAttribute('sandbox', 'allow-scripts');
   });
 
   it('ignores other senders, reports an unreadable message and still takes a later valid one', async () => {
@@ -55,6 +52,7 @@ describe('HtmlGameScreen', () => {
     }));
     post(frame, complete({ correctAnswers: 5, totalAnswers: 5 }), window);
     post(frame, { type: 'complete' });
+    post(frame, { channel: 'OrvantaHost', text: complete({ correctAnswers: 5, totalAnswers: 5 }) });
     await controller.idle();
     expect(controller.state.gamePlays).toHaveLength(0);
 

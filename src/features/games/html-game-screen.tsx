@@ -9,7 +9,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useController } from '../../app/providers';
 import { debugLog, errorText } from '../../core/debug-log';
 import { schemeOf } from '../../core/theme-scheme';
-import { FRAME_SANDBOX, decodeBridgeMessage, openGameFrame, runInFrame } from '../../platform/web-view';
+import { FRAME_SANDBOX, decodeBridgeMessage, freezeFrame, openGameFrame } from '../../platform/web-view';
 import { AppFeedback } from '../../widgets/feedback-modal';
 import { useNavigator } from '../../widgets/navigation';
 import type { GameDefinition } from './game-catalog';
@@ -18,7 +18,6 @@ import { scoreHtmlGameResult } from './mini-game-scoring';
 import { PageBar } from './page-bar';
 
 export const GAME_BACKGROUND = '#F6F7FB';
-const FREEZE_PAGE = "document.body.style.pointerEvents = 'none';";
 const LOAD_ERROR = 'Oyun dosyası açılamadı. Lütfen tekrar deneyin.';
 const UNREADABLE = 'Oyun sonucu okunamadı. Tekrar deneyebilirsiniz.';
 const SAVE_ERROR = 'Sonuç kaydedilemedi. Bağlantını kontrol edip yeniden dene.';
@@ -102,7 +101,7 @@ export function HtmlGameScreen({ game }: { game: GameDefinition }) {
       flags.current = { ...flags.current, saving: false, completed: true };
       setSaving(false);
       setCompleted(true);
-      if (frameRef.current) runInFrame(frameRef.current, FREEZE_PAGE);
+      if (frameRef.current) freezeFrame(frameRef.current);
       void showResult(htmlGameResult({ refused: play === null, surprise: draw.surprise, ...outcome }));
     } catch (failure) {
       debugLog(`Mini game result not recorded: ${errorText(failure)}`);

@@ -184,6 +184,20 @@ describe('ContentReaderScreen', () => {
     expect(stub.speaking).toBe(false);
   });
 
+  it('says once that read-aloud is not available when the device cannot read', async () => {
+    const user = userEvent.setup();
+    await openReader(story, 'story');
+    await user.click(screen.getByRole('button', { name: 'Sesli anlat' }));
+    act(() => stub.fail());
+    expect(await screen.findByText('Sesli okuma bu cihazda kullanılamıyor.')).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Sesli anlat' })).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Sesli anlat' }));
+    act(() => stub.fail());
+    // The tap closed the first notice; the second failure does not bring it back.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(screen.queryByText('Sesli okuma bu cihazda kullanılamıyor.')).toBeNull();
+  });
+
   it('has no speaker without audio guidance, and stops the engine when closed', async () => {
     const f = await openReader(story, 'story', { audio: false });
     expect(screen.queryByRole('button', { name: 'Sesli anlat' })).toBeNull();

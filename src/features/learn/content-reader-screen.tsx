@@ -21,6 +21,7 @@ import { withAlpha } from '../../core/color';
 import { debugLog, errorText } from '../../core/debug-log';
 import { schemeOf } from '../../core/theme-scheme';
 import { createSpeech, type SpeechEngine } from '../../platform/speech';
+import { useReadAloudNotice } from '../../widgets/read-aloud-notice';
 import { AppFeedback } from '../../widgets/feedback-modal';
 import { useBackGuard, useNavigator } from '../../widgets/navigation';
 import { AppBackdrop, PremiumCard } from '../../widgets/ui';
@@ -59,6 +60,7 @@ export function ContentReaderScreen({ item, kind }: ContentReaderScreenProps) {
   );
   const [speech] = useState<SpeechEngine>(() => createSpeech());
   const [speaking, setSpeaking] = useState(false);
+  const readAloud = useReadAloudNotice();
   const [finishing, setFinishing] = useState(false);
   const busy = useRef(false);
   const leaving = useRef(false);
@@ -109,8 +111,10 @@ export function ContentReaderScreen({ item, kind }: ContentReaderScreenProps) {
     }
     await speech.setLanguage(accessibility.locale === 'en' ? 'en-US' : 'tr-TR');
     await speech.setRate(READ_ALOUD_RATE);
-    speech.setCompletionHandler(() => {
-      if (mounted()) setSpeaking(false);
+    speech.setCompletionHandler((failed) => {
+      if (!mounted()) return;
+      setSpeaking(false);
+      if (failed) readAloud.failed();
     });
     setSpeaking(true);
     await speech.speak(text);
@@ -225,6 +229,7 @@ export function ContentReaderScreen({ item, kind }: ContentReaderScreenProps) {
               </Tooltip>
             ) : null}
           </Box>
+          {readAloud.element}
           <PremiumCard padding={28}>
             <Box sx={{ maxHeight: '52dvh', overflowY: 'auto' }}>
               {place.closing ? (

@@ -68,7 +68,10 @@ export function AvatarStudioScreen() {
         </Box>
         {owned.length > 0 ? (
           <Box>
-            <SectionTitle title="Dolabım" subtitle="Market eşyalarını buradan kuşanıp çıkarabilirsin." />
+            <SectionTitle
+              title="Dolabım"
+              subtitle="Market eşyalarını buradan kuşanabilirsin; aynı türden yeni eşya eskisinin yerini alır."
+            />
             <PremiumCard padding={4}>
               <List disablePadding>
                 {owned.map((item) => (
@@ -76,9 +79,12 @@ export function AvatarStudioScreen() {
                     key={item.itemId}
                     sx={{ minHeight: 60 }}
                     secondaryAction={
+                      // A worn item comes off only when another of its kind goes on, so its switch
+                      // stays on and cannot be turned off.
                       <Switch
                         edge="end"
                         checked={item.equipped}
+                        disabled={item.equipped}
                         onChange={(_, on) => {
                           if (on) void controller.equipItem(item.itemId).catch(logFailure('Equip'));
                         }}
@@ -88,7 +94,7 @@ export function AvatarStudioScreen() {
                   >
                     <ListItemText
                       primary={item.title}
-                      secondary={item.category}
+                      secondary={item.equipped ? `${item.category} · Kuşanıldı` : item.category}
                       slotProps={{ primary: { sx: { fontWeight: 700 } } }}
                     />
                   </ListItem>

@@ -35,8 +35,15 @@ describe('AvatarStudioScreen', () => {
     });
     expect(screen.getByText('Kuşanılan: Şapka, Gözlük')).toBeTruthy();
     expect(screen.getByText('Dolabım')).toBeTruthy();
+    // A worn item's switch is on and cannot be turned off: only another item of its kind takes it off.
+    expect(screen.getByRole('switch', { name: 'Şapka' })).toBeChecked();
+    expect(screen.getByRole('switch', { name: 'Şapka' })).toBeDisabled();
+    expect(screen.getByText('hat · Kuşanıldı')).toBeTruthy();
+    expect(screen.getByText(/aynı türden yeni eşya eskisinin yerini alır/)).toBeTruthy();
+    expect(screen.getByRole('switch', { name: 'Pelerin' })).toBeEnabled();
     await user.click(screen.getByRole('switch', { name: 'Pelerin' }));
     await waitFor(() => expect(f.controller.state.ownedItems.find((i) => i.itemId === 'c')?.equipped).toBe(true));
+    await waitFor(() => expect(screen.getByRole('switch', { name: 'Pelerin' })).toBeDisabled());
     await user.click(screen.getByRole('button', { name: '🐼 avatarını seç' }));
     await waitFor(() => expect(f.controller.state.profile?.avatar).toBe('🐼'));
   });
