@@ -94,7 +94,12 @@ create table if not exists app.access_codes (
 create index if not exists access_codes_child_idx on app.access_codes (child_id);
 -- Wrong claims made while the code was open; the code is revoked at ten.
 alter table app.access_codes add column if not exists wrong_claims integer not null default 0;
+-- The code's first two characters: a wrong claim counts only against the open codes that share them.
+-- Codes made before it was kept have none and are never counted.
+alter table app.access_codes add column if not exists bucket text check (bucket ~ '^[A-Z0-9]{2}$');
 create index if not exists access_codes_open_idx on app.access_codes (expires_at)
+  where used_at is null and revoked_at is null;
+create index if not exists access_codes_bucket_idx on app.access_codes (bucket)
   where used_at is null and revoked_at is null;
 
 create table if not exists app.claim_failures (

@@ -150,18 +150,22 @@ begin
     v_code := app.new_access_code();
     exit when not exists (select 1 from app.access_codes where hash = app.code_digest(v_code));
   end loop;
-  insert into app.access_codes (hash, child_id, created_by, created_at, expires_at)
-  values (app.code_digest(v_code), v_child, auth.uid(), app.now(), app.now() + interval '15 minutes');
+  insert into app.access_codes (hash, bucket, child_id, created_by, created_at, expires_at)
+  values (app.code_digest(v_code), left(v_code, 2), v_child, auth.uid(), app.now(),
+          app.now() + interval '15 minutes');
   return v_code;
 end
 $$;
 
 /**
  * Binds the calling anonymous device to the child of a valid code. A failed claim is answered with
- * status 400 without raising, so what it recorded survives. Guessing is bounded per code: every wrong
- * claim counts against each open code, and a code is revoked after ten. Five failures of a device lock
- * that device; thirty from one address (the one the platform's proxy appended last) refuse that
- * address's wrong claims, while a valid code still goes through, so nobody locks out a whole network.
+ * status 400 without raising, so what it recorded survives. Guessing is bounded per code: a wrong claim
+ * counts against the open codes that share its first two characters (one of 1,296 buckets), and a code is
+ * revoked after ten, so one code falls to a guess at most 10 in 36^6 times, while revoking every family's
+ * codes would take thousands of wrong claims, which the limits below bound. A malformed code counts
+ * against no code, only against the device and the address. Five failures of a device lock that device;
+ * thirty from one address (the one the platform's proxy appended last) refuse that address's wrong
+ * claims, while a valid code still goes through, so nobody locks out a whole network.
  * A claim of a real code that is used, revoked or expired (a lost race) is no guess and counts nowhere.
  */
 create or replace function public.claim_child_access_code(p_code text) returns jsonb
@@ -174,6 +178,7 @@ declare
   v_address text;
   v_given text := upper(btrim(coalesce(p_code, '')));
   v_record app.access_codes;
+  v_bucket text;
   v_now timestamptz := app.now();
   v_window timestamptz := app.now() - interval '15 minutes';
 begin
@@ -186,6 +191,7 @@ begin
     perform app.fail('Çok fazla hatalı deneme; bir süre sonra tekrar deneyin (too many attempts)', 429);
   end if;
   if v_given ~ '^[A-Z0-9]{8}$' then
+    v_bucket := left(v_given, 2);
     select * into v_record from app.access_codes where hash = app.code_digest(v_given) for update;
   end if;
   if v_record.hash is null then
@@ -195,7 +201,7 @@ begin
     set wrong_claims = wrong_claims + 1,
         revoked_at = case when wrong_claims + 1 >= 10 then v_now end
     where hash in (select hash from app.access_codes
-                   where used_at is null and revoked_at is null and expires_at > v_now
+                   where bucket = v_bucket and used_at is null and revoked_at is null and expires_at > v_now
                    order by hash for update);
     if (select count(*) from app.claim_failures where address = v_address and at > v_window) > 30 then
       perform set_config('response.status', '429', true);

@@ -1,5 +1,6 @@
 // Guessing access codes, sent as child devices would: the address the claim limit reads, the limit per
-// open code, lost races, and two parents' code requests at once (on a server, over two connections).
+// open code within its bucket, lost races, and two parents' code requests at once (on a server, over two
+// connections).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { asCaller, type Db, type Tx } from '../../src/db/engine';
 import {
@@ -35,13 +36,36 @@ function claim(db: Db, device: User, code: string, forwardedFor?: string): Promi
 const WRONG = 'ZZZZZZZZ';
 
 /** Wrong claims from fresh devices (each device may fail five times). */
-async function wrongClaims(db: Db, count: number, forwardedFor?: (i: number) => string): Promise<Claim[]> {
+async function wrongClaims(
+  db: Db,
+  count: number,
+  forwardedFor?: (i: number) => string,
+  code: (i: number) => string = () => WRONG,
+): Promise<Claim[]> {
   const answers: Claim[] = [];
   for (let i = 0; i < count; i += 1) {
-    answers.push(await claim(db, await addUser(db, true), WRONG, forwardedFor?.(i)));
+    answers.push(await claim(db, await addUser(db, true), code(i), forwardedFor?.(i)));
   }
   return answers;
 }
+
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
+
+/** A well-formed code that shares `code`'s first two characters and is not `code`. */
+const sameBucket = (code: string) => `${code.slice(0, 2)}${code[2] === 'Z' ? 'Y' : 'Z'}ZZZZZ`;
+
+/** Well-formed codes of many buckets, none of them `code`'s. */
+const otherBucket = (code: string) => (i: number) =>
+  `${code[0] === 'Q' ? 'R' : 'Q'}${ALPHABET[i % ALPHABET.length]}ZZZZZZ`;
+
+const codeRow = async (db: Db, code: string) => {
+  const [row] = await db.query<{ wrong: number; revoked: boolean }>(
+    `select wrong_claims as wrong, revoked_at is not null as revoked from app.access_codes
+      where hash = app.code_digest($1)`,
+    [code],
+  );
+  return row;
+};
 
 const newCode = async (db: Db, family: Family, child = family.children[0]) =>
   String(await ok(rpc(db, family.parent, 'create_child_access_code', { p_child_id: child })));
@@ -86,17 +110,68 @@ describe.each(ENGINES)('access code claims on %s', (_name, open) => {
     expect(await claim(db, device, code, '203.0.113.8')).toEqual({ result: family.children[0], status: null });
   });
 
-  it('revokes an open code after ten wrong claims from anyone', async () => {
+  it('revokes an open code after ten wrong claims in its bucket from anyone', async () => {
     await fresh();
     const code = await newCode(db, family);
-    await wrongClaims(db, 10, (i) => `198.51.100.${i}`);
+    await wrongClaims(
+      db,
+      9,
+      (i) => `198.51.100.${i}`,
+      () => sameBucket(code),
+    );
+    expect(await codeRow(db, code)).toEqual({ wrong: 9, revoked: false });
+    await wrongClaims(
+      db,
+      1,
+      () => '198.51.100.9',
+      () => sameBucket(code),
+    );
+    expect(await codeRow(db, code)).toEqual({ wrong: 10, revoked: true });
     const late = await claim(db, await addUser(db, true), code, '198.51.100.200');
     expect(late.status).toBe('400');
-    const [row] = await db.query<{ revoked: boolean }>(
-      'select revoked_at is not null as revoked from app.access_codes where child_id = $1 order by created_at desc limit 1',
-      [family.children[0]],
+  });
+
+  it("leaves another family's code claimable after thirty wrong claims outside its bucket", async () => {
+    await fresh();
+    const other = await addFamily(db, 'L');
+    const code = await newCode(db, other);
+    const answers = await wrongClaims(db, 30, (i) => `198.51.100.${i}`, otherBucket(code));
+    expect(answers.map((a) => a.status)).toEqual(Array(30).fill('400'));
+    expect(await codeRow(db, code)).toEqual({ wrong: 0, revoked: false });
+    expect(await claim(db, await addUser(db, true), code, '198.51.100.200')).toEqual({
+      result: other.children[0],
+      status: null,
+    });
+  });
+
+  it('counts a malformed code against no code, only against the device and the address', async () => {
+    await fresh();
+    const code = await newCode(db, family);
+    const bucket = code.slice(0, 2);
+    const malformed = [
+      `${bucket}ZZZZZ`,
+      `${bucket}ZZZZZZZ`,
+      `${bucket}ZZZ-ZZ`,
+      `${bucket}ZZZÇZZ`,
+      `${bucket} ZZZZZ`,
+      bucket,
+      '',
+      `${bucket}ZZZZZ\n`,
+      `${bucket}%%%%%%`,
+      `${bucket}ZZZZZ_`,
+    ];
+    const answers = await wrongClaims(
+      db,
+      malformed.length,
+      () => '198.51.100.1',
+      (i) => malformed[i],
     );
-    expect(row.revoked).toBe(true);
+    expect(answers.map((a) => a.status)).toEqual(Array(malformed.length).fill('400'));
+    expect(await codeRow(db, code)).toEqual({ wrong: 0, revoked: false });
+    const [row] = await db.query<{ n: number }>(
+      `select count(*)::int as n from app.claim_failures where address = '198.51.100.1'`,
+    );
+    expect(row.n).toBe(malformed.length);
   });
 
   it('counts no guess for the loser of a race on a valid code', async () => {
@@ -133,23 +208,31 @@ describe.skipIf(SERVERS.length === 0).each(SERVERS)('code requests at once on %s
     expect(row.n).toBe(1);
   });
 
-  it('takes twenty wrong claims at once without a deadlock, each counted against every open code', async () => {
-    for (const child of family.children) await newCode(db, family, child);
+  it('takes twenty wrong claims at once without a deadlock, each counted against the open codes of its bucket', async () => {
+    // Two codes share the guessed bucket, so each claim locks both; the third code is elsewhere.
+    const codes = ['QQAAAAAA', 'QQBBBBBB', 'RRCCCCCC'];
+    for (const [i, code] of codes.entries()) {
+      await db.query(
+        `insert into app.access_codes (hash, bucket, child_id, created_at, expires_at)
+         values (app.code_digest($1), left($1, 2), $2, now(), now() + interval '15 minutes')`,
+        [code, family.children[i]],
+      );
+    }
     const connections = await Promise.all(Array.from({ length: 20 }, () => db.sibling!()));
     try {
       const devices = await Promise.all(connections.map(() => addUser(db, true)));
       const answers = await Promise.all(
-        connections.map((connection, i) => claim(connection, devices[i], WRONG, `192.0.2.${i}`)),
+        connections.map((connection, i) => claim(connection, devices[i], 'QQZZZZZZ', `192.0.2.${i}`)),
       );
       expect(answers.map((answer) => answer.status)).toEqual(Array(20).fill('400'));
     } finally {
       await Promise.all(connections.map((connection) => connection.close()));
     }
-    const rows = await db.query<{ wrong: number; revoked: boolean }>(
-      `select wrong_claims as wrong, revoked_at is not null as revoked from app.access_codes
-        where child_id = any ($1) and used_at is null and wrong_claims > 0`,
-      [family.children],
-    );
-    expect(rows).toEqual(Array(3).fill({ wrong: 10, revoked: true }));
+    const rows = await Promise.all(codes.map((code) => codeRow(db, code)));
+    expect(rows).toEqual([
+      { wrong: 10, revoked: true },
+      { wrong: 10, revoked: true },
+      { wrong: 0, revoked: false },
+    ]);
   });
 });
