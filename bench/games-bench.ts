@@ -1,6 +1,6 @@
 // Two figures of the games area in a real browser on a production build: the time from tapping a quiz
-// card to its first question on screen, and for a mini game the time from its page's load in the frame
-// to the bridge being installed (and from the tap to that). Run: npx tsx bench/games-bench.ts
+// card to its first question on screen, and from tapping a mini game to its page (with the bridge it
+// carries) loaded in the frame. Run: npx tsx bench/games-bench.ts
 import { spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -76,36 +76,32 @@ function tapToQuestion(page: Page): Promise<number> {
   );
 }
 
-/** From the tap: the game page's load in the frame and the bridge installed, in milliseconds. */
-function frameToBridge(page: Page): Promise<{ load: number; bridge: number }> {
-  return page.evaluate(
+/**
+ * From the tap to the game document's load in the frame, in milliseconds. The frame has an opaque origin,
+ * so the app's page sees only its load event; the bridge is part of that document, checked afterwards.
+ */
+async function tapToFrameLoad(page: Page): Promise<number> {
+  const load = await page.evaluate(
     () =>
-      new Promise<{ load: number; bridge: number }>((resolve) => {
+      new Promise<number>((resolve) => {
         const card = document.querySelector<HTMLElement>('[aria-label^="Kumbarayı Doldur."]')!;
         const start = performance.now();
-        let loadAt = -1;
-        const watch = (frame: HTMLIFrameElement) => {
-          frame.addEventListener('load', () => {
-            if (frame.contentWindow?.location.href.endsWith('index.html')) loadAt = performance.now();
-          });
-          const poll = () => {
-            const win = frame.contentWindow as (Window & { __orvantaBridgeInstalled?: boolean }) | null;
-            if (loadAt >= 0 && win?.__orvantaBridgeInstalled) {
-              resolve({ load: loadAt - start, bridge: performance.now() - loadAt });
-            } else setTimeout(poll, 0);
-          };
-          poll();
-        };
         const observer = new MutationObserver(() => {
           const frame = document.querySelector<HTMLIFrameElement>('iframe[data-game-frame]');
           if (!frame) return;
           observer.disconnect();
-          watch(frame);
+          frame.addEventListener('load', () => resolve(performance.now() - start), { once: true });
         });
         observer.observe(document.body, { childList: true, subtree: true });
         card.click();
       }),
   );
+  const frame = await (await page.waitForSelector('iframe[data-game-frame]')).contentFrame();
+  const installed = await frame?.evaluate(
+    () => (window as Window & { __orvantaBridgeInstalled?: boolean }).__orvantaBridgeInstalled === true,
+  );
+  if (!installed) throw new Error('the game page loaded without its bridge');
+  return load;
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -143,12 +139,11 @@ export async function runGamesBench(): Promise<string[]> {
 
     const toQuestion: number[] = [];
     const toLoad: number[] = [];
-    const toBridge: number[] = [];
     for (let round = 0; round <= ROUNDS; round++) {
       const quiz = await tapToQuestion(page);
       await page.getByRole('button', { name: 'Geri dön' }).click();
       await page.getByRole('heading', { name: 'Oyun rotan' }).waitFor();
-      const frame = await frameToBridge(page);
+      const load = await tapToFrameLoad(page);
       await page.getByRole('button', { name: 'Oyundan çık' }).click();
       await page.getByRole('heading', { name: 'Oyun rotan' }).waitFor();
       // The first round also loads the area's code; it is reported apart.
@@ -157,14 +152,12 @@ export async function runGamesBench(): Promise<string[]> {
         continue;
       }
       toQuestion.push(quiz);
-      toLoad.push(frame.load);
-      toBridge.push(frame.bridge);
+      toLoad.push(load);
     }
     const [first, ...rest] = toQuestion;
     return [
       `tap on a quiz card → first question shown: median ${ms(median(rest))} over ${rest.length} (first tap ${ms(first)})`,
-      `tap on a mini game → its page loaded in the frame: median ${ms(median(toLoad))}`,
-      `mini game page loaded → bridge installed: median ${ms(median(toBridge))}, worst ${ms(Math.max(...toBridge))}`,
+      `tap on a mini game → its page loaded in the frame, bridge inside: median ${ms(median(toLoad))}, worst ${ms(Math.max(...toLoad))}`,
     ];
   } finally {
     await browser.close();
