@@ -1,8 +1,6 @@
 // The parent's account page: sign in or create the account (with consent to cloud sync), the mails,
 // and once signed in the outbox, the family's children (one of which this device holds), sign-out
 // and deletion. Passwords stay in the fields: never in the state, the log or the store.
-import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
-import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import CloudSyncRounded from '@mui/icons-material/CloudSyncRounded';
 import DeleteForeverRounded from '@mui/icons-material/DeleteForeverRounded';
@@ -13,29 +11,19 @@ import MailOutlineRounded from '@mui/icons-material/MailOutlineRounded';
 import MarkEmailUnreadRounded from '@mui/icons-material/MarkEmailUnreadRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import VerifiedUserRounded from '@mui/icons-material/VerifiedUserRounded';
-import {
-  Box,
-  Button,
-  ButtonBase,
-  Checkbox,
-  FormControlLabel,
-  InputAdornment,
-  TextField,
-  ToggleButton,
-  ToggleButtonGroup,
-  Typography,
-} from '@mui/material';
+import { Box, Button, Checkbox, FormControlLabel, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAppState, useController } from '../../app/providers';
-import { readableOn, withAlpha } from '../../core/color';
-import { AgeGroup, type ChildProfile } from '../../data/records';
+import { readableOn } from '../../core/color';
+import type { ChildProfile } from '../../data/records';
 import { StateError } from '../../services/cloud';
 import { AppFeedback } from '../../widgets/feedback-modal';
 import { useNavigator } from '../../widgets/navigation';
-import { PageIntro, PremiumCard, SoftIcon, type AppIcon } from '../../widgets/ui';
+import { PageIntro, PremiumCard, SoftIcon } from '../../widgets/ui';
 import { accountFriendlyError, authFormError, isValidEmail, normalizeEmail } from './account-texts';
 import { useAccountService, useAuthRedraw } from './account-service';
+import { ActionRow, ChildCard, childLine, IconField } from './cloud-connection-parts';
 import { PageBar } from './page-frame';
 import { useExclusive, useMounted } from '../../widgets/use-mounted';
 
@@ -44,171 +32,7 @@ export const PARENT_SCREEN_ONLY = 'Bu ekran ebeveyn hesabı içindir. Çocuk cih
 const NOT_CONFIGURED_TEXT =
   'Bu derlemede Supabase adresi yok. SUPABASE_URL ve SUPABASE_PUBLISHABLE_KEY (veya eski SUPABASE_ANON_KEY) değeriyle çalıştırıldığında aile hesabı etkinleşir.';
 
-/** "8–10 yaş · 40 TL · Seviye 2": the band of the override, else of the age. */
-export function childLine(child: ChildProfile): string {
-  const band = child.ageGroupOverride ?? AgeGroup.fromAge(child.age);
-  return `${AgeGroup.label(band)} yaş · ${child.coins} TL · Seviye ${child.level}`;
-}
-
-function IconField(props: {
-  label: string;
-  value: string;
-  onChange: (text: string) => void;
-  icon: AppIcon;
-  type?: string;
-  autoComplete: string;
-  enterKeyHint: 'next' | 'done';
-  name: string;
-  inputMode?: 'email' | 'text';
-}) {
-  const Icon = props.icon;
-  return (
-    <TextField
-      label={props.label}
-      value={props.value}
-      type={props.type ?? 'text'}
-      fullWidth
-      onChange={(event) => props.onChange(event.target.value)}
-      slotProps={{
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <Icon aria-hidden />
-            </InputAdornment>
-          ),
-        },
-        htmlInput: {
-          name: props.name,
-          autoComplete: props.autoComplete,
-          enterKeyHint: props.enterKeyHint,
-          inputMode: props.inputMode,
-          autoCapitalize: props.inputMode === 'email' ? 'none' : undefined,
-          spellCheck: props.inputMode === 'email' ? false : undefined,
-        },
-      }}
-    />
-  );
-}
-
-function ActionRow({
-  icon,
-  title,
-  subtitle,
-  onClick,
-  disabled,
-  danger = false,
-}: {
-  icon: AppIcon;
-  title: string;
-  subtitle?: string;
-  onClick: () => void;
-  disabled: boolean;
-  danger?: boolean;
-}) {
-  const theme = useTheme();
-  const color = danger ? theme.palette.error.main : theme.palette.primary.main;
-  return (
-    <PremiumCard padding={0}>
-      <ButtonBase
-        onClick={onClick}
-        disabled={disabled}
-        sx={{
-          width: '100%',
-          minHeight: 64,
-          borderRadius: '26px',
-          px: '18px',
-          py: '12px',
-          display: 'flex',
-          justifyContent: 'flex-start',
-          gap: '14px',
-          textAlign: 'left',
-          opacity: disabled ? 0.55 : 1,
-        }}
-      >
-        <SoftIcon icon={icon} color={color} size={40} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography
-            variant="titleMedium"
-            component="span"
-            sx={{ display: 'block', fontWeight: 700, color: danger ? color : undefined }}
-          >
-            {title}
-          </Typography>
-          {subtitle ? (
-            <Typography variant="bodySmall" component="span" sx={{ display: 'block' }}>
-              {subtitle}
-            </Typography>
-          ) : null}
-        </Box>
-      </ButtonBase>
-    </PremiumCard>
-  );
-}
-
-function ChildCard({
-  child,
-  current,
-  disabled,
-  onChoose,
-}: {
-  child: ChildProfile;
-  current: boolean;
-  disabled: boolean;
-  onChoose: () => void;
-}) {
-  const theme = useTheme();
-  const body: ReactNode = (
-    <>
-      <Box
-        aria-hidden
-        sx={{
-          width: 48,
-          height: 48,
-          borderRadius: '50%',
-          display: 'grid',
-          placeItems: 'center',
-          fontSize: 26,
-          backgroundColor: withAlpha(theme.palette.primary.main, 0.12),
-          flexShrink: 0,
-        }}
-      >
-        {child.avatar}
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="titleMedium" component="span" sx={{ display: 'block', fontWeight: 800 }}>
-          {child.name}
-        </Typography>
-        <Typography variant="bodySmall" component="span" sx={{ display: 'block' }}>
-          {childLine(child)}
-        </Typography>
-      </Box>
-      {current ? (
-        <CheckCircleRounded aria-label="Bu cihazda" sx={{ color: '#32B69D' }} />
-      ) : (
-        <ChevronRightRounded aria-hidden />
-      )}
-    </>
-  );
-  const row = { display: 'flex', alignItems: 'center', gap: '14px', px: '16px', py: '12px', minHeight: 72 };
-  return (
-    <PremiumCard padding={0}>
-      {current ? (
-        <Box sx={row} data-child-id={child.id}>
-          {body}
-        </Box>
-      ) : (
-        <ButtonBase
-          onClick={onChoose}
-          disabled={disabled}
-          data-child-id={child.id}
-          sx={{ ...row, width: '100%', borderRadius: '26px', textAlign: 'left', justifyContent: 'flex-start' }}
-        >
-          {body}
-        </ButtonBase>
-      )}
-    </PremiumCard>
-  );
-}
+export { childLine };
 
 export function CloudConnectionScreen() {
   const theme = useTheme();
