@@ -134,6 +134,37 @@ describe('what the child owns', () => {
     expect(await lab.backendBalances(family.childId)).toEqual(before);
   });
 
+  it("reaches the parent device when opened on the child's phone, and goes back under the same rows", async () => {
+    const family = await familyWithCoins(100);
+    const { parent, child } = family;
+    expect(await child.controller.moveToSavings(40)).toBe(true);
+    expect(await child.controller.plantGarden(10)).toBe(true);
+    expect(await child.controller.lockSavings(30, 7, 0.03)).toBe(true);
+    await converge(family);
+    const held = (device: Device) => ({
+      coins: device.controller.state.profile?.coins,
+      saved: device.controller.state.profile?.saved,
+      garden: device.controller.state.gardenDeposits.map((d) => d.principal),
+      locked: device.controller.state.lockedDeposits.map((d) => d.principal),
+    });
+    const expected = { coins: 50, saved: 10, garden: [10], locked: [30] };
+    expect(held(parent)).toEqual(expected);
+    // The phone keeps its own copies, so its later claims still name them.
+    const phoneIds = child.controller.state.gardenDeposits.map((d) => d.id);
+    await child.controller.refreshCloudFamilyData();
+    await settle(child);
+    expect(held(child)).toEqual(expected);
+    expect(child.controller.state.gardenDeposits.map((d) => d.id)).toEqual(phoneIds);
+
+    parent.controller.authorizeParentArea();
+    await parent.controller.addCoins(1, 'Harçlık');
+    await converge(family);
+    const rows = async (table: string) => (await lab.rows(table)).filter((row) => row.child_id === family.childId);
+    expect(await rows('garden_deposits')).toHaveLength(1);
+    expect(await rows('locked_deposits')).toHaveLength(1);
+    expect(await lab.backendBalances(family.childId)).toEqual({ coins: 51, saved: 10 });
+  });
+
   it('survives a switch to another child and back on the parent device, sent back under the same rows', async () => {
     const first = await familyWithCoins(100);
     const second = await familyWithCoins(40, 'Can', first);
