@@ -2,7 +2,20 @@
 // device-sent row moves money twice or for nothing, whoever replays it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/db/engine';
-import { addFamily, addUser, as, balanceOf, ENGINES, ok, rpc, run, SETUP_MS, type Family } from './support';
+import {
+  addFamily,
+  addUser,
+  as,
+  balanceOf,
+  economySnapshot,
+  ENGINES,
+  learningSnapshot,
+  ok,
+  rpc,
+  run,
+  SETUP_MS,
+  type Family,
+} from './support';
 
 const T0 = '2026-03-02T09:00:00.000Z';
 
@@ -106,13 +119,7 @@ describe.each(ENGINES)('money rules on %s', (_name, open) => {
 
   it("stores a parent snapshot's game plays with their totals, bounded, and keeps a stored total", async () => {
     const child = a.children[1];
-    const learning = (rows: Record<string, unknown>[]) =>
-      rpc(db, a.parent, 'sync_learning_snapshot', {
-        target_child: child,
-        game_rows: rows,
-        content_rows: [],
-        garden_rows: [],
-      });
+    const learning = (rows: Record<string, unknown>[]) => learningSnapshot(db, a.parent, child, { game_rows: rows });
     const play = { id: 'snap-1', game_code: 'quiz_save', score: 67, correct_decisions: 2, coins_awarded: 2 };
     const stored = () =>
       db.query<{ id: string; correct_decisions: number; total_decisions: number | null }>(
@@ -185,15 +192,11 @@ describe.each(ENGINES)('money rules on %s', (_name, open) => {
     expect(await schedule(db, '2026-03-15T09:00:00.000Z')).toBe(0);
     // A stale parent device sends the old plan back: the next run stays, nothing is paid twice.
     await ok(
-      rpc(
+      economySnapshot(
         db,
         a.parent,
-        'sync_economy_snapshot',
+        child,
         {
-          target_child: child,
-          item_rows: [],
-          town_rows: [],
-          locked_rows: [],
           allowance_row: {
             id: 'plan',
             amount: 20,

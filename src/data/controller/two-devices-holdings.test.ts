@@ -1,23 +1,13 @@
 // What a child owns besides its balances, across the parent device, the child's phone and a new phone:
 // approved purchases reach the phone, and a new phone or a switch of child loses nothing.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setDebugSink } from '../../core/debug-log';
+import { describe, expect, it } from 'vitest';
 import type { BuildingItem, MarketItem } from '../content-types';
 import { SavingsGoal } from '../records';
 import { TwoDeviceLab, converge, settle, type Device, type Family } from './two-devices-kit';
+import { labForFile } from './two-devices-hooks';
 
 let lab: TwoDeviceLab;
-let restoreLog: () => void;
-
-beforeAll(async () => {
-  restoreLog = setDebugSink(() => undefined);
-  lab = await TwoDeviceLab.start();
-});
-
-afterAll(async () => {
-  await lab?.stop();
-  restoreLog?.();
-});
+labForFile((started) => (lab = started));
 
 const cap = (device: Device): MarketItem => device.controller.marketItems().find((item) => item.id === 'cap')!;
 const bank = (device: Device): BuildingItem => device.controller.buildings().find((entry) => entry.id === 'bank')!;
