@@ -16,7 +16,7 @@ import {
   TransactionEntry,
 } from '../src/data/records';
 import type { LocalRepository } from '../src/data/local-repository';
-import { linkedFamily, signInContext } from './support/family';
+import { childOnTour } from './support/family';
 import { openSeeded } from './support/seed';
 import { snapshot } from './support/axe';
 
@@ -174,18 +174,7 @@ for (const lux of [false, true]) {
     });
 
     test(`tour at ${width} px, ${lux ? 'dark' : 'light'}`, async ({ browser }) => {
-      const family = await linkedFamily();
-      const context = await browser.newContext({
-        viewport: { width, height: width < 500 ? 844 : 800 },
-        reducedMotion: 'reduce',
-      });
-      await signInContext(context, family.childLogin);
-      const page = await context.newPage();
-      await openSeeded(page, async (repo) => {
-        await repo.saveProfile(family.linked);
-        await repo.setLuxTheme(lux);
-      });
-      await expect(page.getByRole('heading', { name: 'Oyna ve düşün' })).toBeVisible({ timeout: 15_000 });
+      const { context, page } = await childOnTour(browser, { width, height: width < 500 ? 844 : 800 }, lux);
       await snapshot(page, `tour-${name}.png`);
       // Swiping to the last page turns the button into the finish button without "Devam et".
       await page.locator('[aria-roledescription="sayfalar"]').evaluate((el) => el.scrollTo({ left: el.scrollWidth }));

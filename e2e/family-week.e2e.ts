@@ -1,7 +1,8 @@
 // A new family's first week in two browsers (the parent's laptop, the child's phone) against the
-// stand-in with no seeded data: sign-up, PIN, child, code, linked phone; a chore, a save, a goal and a
-// market purchase the parent approves; the phone shows the item owned and worn; then the child links a
-// new phone and finds everything again. No lira is made or lost on any side.
+// stand-in with no seeded data: sign-up with the mailed link opened in a new tab, PIN, child, code,
+// linked phone; a chore, saves, a goal, a garden seed, locked savings and a market purchase the parent
+// approves; the phone shows the item owned and worn; then the child links a new phone and finds
+// everything again. No lira is made or lost on any side.
 import { test, expect, type Browser, type Page } from '@playwright/test';
 import { familyOf } from './support/backend';
 import {
@@ -9,8 +10,8 @@ import {
   completeParentSetup,
   createFirstChild,
   enterCode,
-  latestMail,
   newcomerEmail,
+  openMailLink,
   passChildTour,
   signUp,
 } from './support/newcomer';
@@ -21,13 +22,13 @@ test.describe.configure({ timeout: 240_000 });
 const ITEM_ID = 'hat_sun';
 const ITEM_TITLE = 'Güneş Şapkası';
 const ITEM_PRICE = 20;
-const CHORE_REWARD = 50;
-const SAVED = 10;
-const LEFT = CHORE_REWARD - SAVED - ITEM_PRICE;
-
-/** Where the parent opens the mailed confirmation link: beside the sign-up tab, or in it. */
-type LinkTab = 'new' | 'same';
-const CONFIRMATION_TAB: LinkTab = 'same';
+const CHORE_REWARD = 80;
+const SAVE_STEP = 10;
+const SEED = 10;
+const LOCKED = 10;
+const GOAL_START = 2 * SAVE_STEP;
+const SAVED = GOAL_START - LOCKED;
+const LEFT = CHORE_REWARD - GOAL_START - SEED - ITEM_PRICE;
 
 const tab = (page: Page, name: string) =>
   page.getByRole('navigation', { name: 'Ana sekmeler' }).getByRole('button', { name });
@@ -38,15 +39,13 @@ const balanceHero = (page: Page, coins: number) =>
   home(page).getByRole('group', { name: new RegExp(`^${coins} harcanabilir TL`) });
 const marketTile = (page: Page) => page.locator(`[data-item-id="${ITEM_ID}"]`);
 
-async function confirmSignUp(parent: Page, email: string, where: LinkTab): Promise<void> {
-  const mail = await latestMail(email, 'signup');
-  if (where === 'same') {
-    await parent.goto(mail.link);
-    return;
-  }
+/** The mail app opens the link in a new tab, which confirms the address; the parent goes on in the first. */
+async function confirmInNewTab(parent: Page, email: string): Promise<void> {
   const second = await parent.context().newPage();
-  await second.goto(mail.link);
-  await second.waitForLoadState();
+  await openMailLink(second, email, 'signup');
+  await expect(second.getByRole('heading', { name: 'E-posta adresiniz doğrulandı' })).toBeVisible({
+    timeout: 15_000,
+  });
   await parent.bringToFront();
 }
 
@@ -62,12 +61,23 @@ async function openMarket(child: Page): Promise<void> {
   await child.getByRole('tab', { name: 'Market' }).click();
 }
 
+type Deposit = { principal: number };
+
 /** What a phone or the laptop holds of the child, as its box stores it. */
 async function held(page: Page) {
   const profile = (await readStoredKey(page, 'profile')) as { coins: number; saved: number };
   const goal = (await readStoredKey(page, 'savingsGoal')) as { title: string; target: number; current: number } | null;
   const items = ((await readStoredKey(page, 'ownedItems')) ?? []) as Array<{ itemId: string }>;
-  return { coins: profile.coins, saved: profile.saved, goal, items: items.map((item) => item.itemId) };
+  const principals = async (key: string) =>
+    (((await readStoredKey(page, key)) ?? []) as Deposit[]).map((deposit) => deposit.principal);
+  return {
+    coins: profile.coins,
+    saved: profile.saved,
+    goal,
+    items: items.map((item) => item.itemId),
+    garden: await principals('gardenDeposits'),
+    locked: await principals('lockedDeposits'),
+  };
 }
 
 test("a new family's week: the purchase reaches the phone, a new phone finds everything, no lira made or lost", async ({
@@ -82,7 +92,7 @@ test("a new family's week: the purchase reaches the phone, a new phone finds eve
   const childName = `Defne ${Date.now().toString(36).slice(-4)}`;
   await parent.goto('/');
   await signUp(parent, email, 'gizli-sifre-1');
-  await confirmSignUp(parent, email, CONFIRMATION_TAB);
+  await confirmInNewTab(parent, email);
   await completeParentSetup(parent, '2468');
   await expect(parent.getByRole('heading', { name: 'Aile hesabınız hazır' })).toBeVisible();
   const code = await createFirstChild(parent, childName);
@@ -97,15 +107,19 @@ test("a new family's week: the purchase reaches the phone, a new phone finds eve
   await choreRound(parent, child, 'Odanı topla', CHORE_REWARD);
   await expect(balanceHero(child, CHORE_REWARD)).toBeVisible({ timeout: 20_000 });
 
-  // A save, tapped twice in a row: it moves 10 TL once and answers once.
+  // A save, tapped twice in a row: it moves 10 TL once and answers once; then one more save.
   await tab(child, 'Kumbara').click();
   const piggy = child.getByRole('tabpanel', { name: 'Kumbara' });
-  await piggy.getByRole('button', { name: `${SAVED} TL biriktir` }).dblclick();
+  const save = piggy.getByRole('button', { name: `${SAVE_STEP} TL biriktir` });
   const grown = child.getByRole('dialog', { name: 'Kumbaran büyüdü' });
-  await expect(grown).toContainText(`${SAVED} TL gelecekteki hedefin için güvenle ayrıldı.`);
+  await save.dblclick();
+  await expect(grown).toContainText(`${SAVE_STEP} TL gelecekteki hedefin için güvenle ayrıldı.`);
   await expect(child.getByRole('dialog')).toHaveCount(1);
   await grown.getByRole('button', { name: 'Harika' }).click();
-  await expect(piggy.locator('[data-saved]')).toHaveText(`${SAVED} TL`);
+  await expect(piggy.locator('[data-saved]')).toHaveText(`${SAVE_STEP} TL`);
+  await save.click();
+  await grown.getByRole('button', { name: 'Harika' }).click();
+  await expect(piggy.locator('[data-saved]')).toHaveText(`${GOAL_START} TL`);
 
   // The child's own goal.
   await piggy.getByRole('button', { name: /Hedef ve planlar/ }).click();
@@ -114,7 +128,25 @@ test("a new family's week: the purchase reaches the phone, a new phone finds eve
   await goalDialog.getByLabel('Hedefin adı').fill('Bisiklet');
   await goalDialog.getByLabel('Hedef TL').fill('150');
   await goalDialog.getByRole('button', { name: 'Kaydet' }).click();
-  await expect(child.getByText(`${SAVED} / 150 TL`)).toBeVisible();
+  await expect(child.getByText(`${GOAL_START} / 150 TL`)).toBeVisible();
+  await child.getByRole('button', { name: 'Geri', exact: true }).click();
+
+  // A garden seed from the spendable TL, on the phone.
+  await piggy.getByRole('button', { name: /Sabır Bahçesi/ }).click();
+  await child.getByRole('button', { name: 'Tohum ek' }).click();
+  await child.getByRole('dialog', { name: 'Tohumun ekildi' }).getByRole('button', { name: 'Bahçeme bak' }).click();
+  await expect(child.locator('[data-garden-deposit]')).toContainText(`${SEED} →`);
+  await child.getByRole('button', { name: 'Geri', exact: true }).click();
+
+  // Savings locked for a week, on the phone.
+  await tab(child, 'Kasaba').click();
+  await home(child).getByRole('button', { name: 'Kasabam, Bina ve market' }).click();
+  await child.getByRole('tab', { name: 'Vadeli' }).click();
+  await child.getByRole('button', { name: 'Birikimi kilitle' }).click();
+  const locked = child.getByRole('dialog', { name: 'Birikim güvenle kilitlendi' });
+  await expect(locked).toContainText(`${LOCKED} TL 7 gün boyunca hedefin için ayrıldı.`);
+  await locked.getByRole('button', { name: 'Tamam' }).click();
+  await expect(child.locator('[data-locked-id]')).toContainText(`${LOCKED} →`);
   await child.getByRole('button', { name: 'Geri', exact: true }).click();
 
   // A market purchase asked on the phone and approved on the laptop.
@@ -148,30 +180,46 @@ test("a new family's week: the purchase reaches the phone, a new phone finds eve
   await enterCode(fresh, second);
   await passChildTour(fresh);
 
-  // Balance, savings, goal and the item are all there, and the item is not offered again.
+  // Balance, savings, goal, deposits and the item are all there, and the item is not offered again.
   await expect(balanceHero(fresh, LEFT)).toBeVisible({ timeout: 20_000 });
   await tab(fresh, 'Kumbara').click();
   const freshPiggy = fresh.getByRole('tabpanel', { name: 'Kumbara' });
   await expect(freshPiggy.locator('[data-saved]')).toHaveText(`${SAVED} TL`);
   await expect(freshPiggy).toContainText('Bisiklet');
-  await expect(freshPiggy).toContainText(`${SAVED}/150 TL`);
+  await expect(freshPiggy).toContainText(`${GOAL_START}/150 TL`);
+  await freshPiggy.getByRole('button', { name: /Sabır Bahçesi/ }).click();
+  await expect(fresh.locator('[data-garden-deposit]')).toContainText(`${SEED} →`);
+  await fresh.getByRole('button', { name: 'Geri', exact: true }).click();
   await openMarket(fresh);
   await expect(marketTile(fresh).getByRole('button', { name: /^Kullan/ })).toBeVisible();
   await expect(marketTile(fresh).getByRole('button', { name: 'Ebeveyne sor' })).toHaveCount(0);
+  await fresh.getByRole('tab', { name: 'Vadeli' }).click();
+  await expect(fresh.locator('[data-locked-id]')).toContainText(`${LOCKED} →`);
 
-  // No lira made or lost: the backend, the laptop and both phones hold the same figures, one spend.
-  const expected = { coins: LEFT, saved: SAVED };
+  // No lira made or lost: the backend, the laptop and both phones hold the same balances and deposits,
+  // which add up to the chore's reward less the one spend.
+  const expected = { coins: LEFT, saved: SAVED, garden: [SEED], locked: [LOCKED] };
+  expect(LEFT + SAVED + SEED + LOCKED).toBe(CHORE_REWARD - ITEM_PRICE);
   await expect
     .poll(async () => {
-      const { children } = await familyOf(email);
-      return children.map((row) => ({ coins: row.coin_balance, saved: row.saved_balance }));
+      const { children, rows } = await familyOf(email);
+      const own = (table: string) =>
+        rows(table)
+          .filter((row) => row.child_id === children[0]?.id)
+          .map((row) => Number(row.principal));
+      return children.map((row) => ({
+        coins: row.coin_balance,
+        saved: row.saved_balance,
+        garden: own('garden_deposits'),
+        locked: own('locked_deposits'),
+      }));
     })
     .toEqual([expected]);
   for (const page of [parent, child, fresh]) {
     await expect.poll(async () => held(page)).toMatchObject({ ...expected, items: [ITEM_ID] });
   }
   for (const page of [child, fresh]) {
-    expect((await held(page)).goal).toMatchObject({ title: 'Bisiklet', target: 150, current: SAVED });
+    expect((await held(page)).goal).toMatchObject({ title: 'Bisiklet', target: 150, current: GOAL_START });
   }
   const { children, rows } = await familyOf(email);
   const childId = children[0].id;

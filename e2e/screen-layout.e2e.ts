@@ -2,7 +2,7 @@
 // whose parts line up, at phone and desktop widths.
 import { test, expect, type Locator, type Page } from '@playwright/test';
 import { ChildProfile, IsoDateTime, ReflectionRecord } from '../src/data/records';
-import { linkedFamily, signInContext } from './support/family';
+import { childOnTour, linkedFamily, signInContext } from './support/family';
 import { completeParentSetup } from './support/newcomer';
 import { E2E_PARENT_PIN, openSeeded, seedChildWithPin } from './support/seed';
 
@@ -86,13 +86,18 @@ test('the wide parent overview: "Kilitle" covers nothing, the child switch is na
   }
 });
 
-test('on a phone the support centre\'s snack bar leaves "Yeni talep" free', async ({ page }) => {
+/** The parent's support centre on a phone. */
+async function openSupportCentre(page: Page) {
   await page.setViewportSize(phone);
   await seedChild(page);
   await openParentArea(page);
   await openParentPage(page, /Gelişim/);
   await page.getByText('Destek ve iletişim').click();
   await page.getByRole('button', { name: /Destek merkezini aç/ }).click();
+}
+
+test('on a phone the support centre\'s snack bar leaves "Yeni talep" free', async ({ page }) => {
+  await openSupportCentre(page);
   const fab = page.getByRole('button', { name: 'Yeni talep' });
   await fab.click();
   const dialog = page.getByRole('dialog', { name: 'Yeni destek talebi' });
@@ -233,15 +238,7 @@ const backgroundOf = (locator: Locator) => locator.evaluate((el) => getComputedS
 
 for (const lux of [false, true]) {
   test(`the tour's resting bars stand out from the backdrop (${lux ? 'dark' : 'light'})`, async ({ browser }) => {
-    const family = await linkedFamily();
-    const context = await browser.newContext({ viewport: phone, reducedMotion: 'reduce' });
-    await signInContext(context, family.childLogin);
-    const page = await context.newPage();
-    await openSeeded(page, async (repo) => {
-      await repo.saveProfile(family.linked);
-      await repo.setLuxTheme(lux);
-    });
-    await expect(page.getByRole('heading', { name: 'Oyna ve düşün' })).toBeVisible({ timeout: 15_000 });
+    const { context, page } = await childOnTour(browser, phone, lux);
     const resting = page.locator('[data-current="false"]').first();
     const backdrop = await backgroundOf(page.getByTestId('app-backdrop'));
     expect(contrast(await backgroundOf(resting), backdrop)).toBeGreaterThanOrEqual(3);
@@ -250,12 +247,7 @@ for (const lux of [false, true]) {
 }
 
 test("the parent's own message in a thread has a fill of its own", async ({ page }) => {
-  await page.setViewportSize(phone);
-  await seedChild(page);
-  await openParentArea(page);
-  await openParentPage(page, /Gelişim/);
-  await page.getByText('Destek ve iletişim').click();
-  await page.getByRole('button', { name: /Destek merkezini aç/ }).click();
+  await openSupportCentre(page);
   await page.getByRole('button', { name: 'Yeni talep' }).click();
   const form = page.getByRole('dialog', { name: 'Yeni destek talebi' });
   await form.getByLabel('Konu').fill('Giriş sorunu');

@@ -1,12 +1,13 @@
 // Test fixture: a parent account with one child on the backend stand-in and a linked child device, set
 // up in Node with the app's own backend client. Each side's login is handed to a browser context.
-import type { BrowserContext } from '@playwright/test';
+import { expect, type Browser, type BrowserContext, type ViewportSize } from '@playwright/test';
 import { MemorySessionStorage } from '../../src/platform/session-storage';
 import { CloudConnection } from '../../src/services/cloud/client';
 import { CloudSyncService } from '../../src/services/cloud/cloud-sync-service';
 import { ChildProfile } from '../../src/data/records';
 import { BACKEND_URL } from './backend';
 import { latestMail, newcomerEmail, type Mail } from './newcomer';
+import { openSeeded } from './seed';
 
 const SETTINGS = {
   url: BACKEND_URL,
@@ -63,4 +64,18 @@ export async function signInContext(context: BrowserContext, entries: Record<str
     sessionStorage.setItem('__e2e_login_placed__', '1');
     for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
   }, entries);
+}
+
+/** A newly linked child device in a context of its own, open on the tour's first page. */
+export async function childOnTour(browser: Browser, viewport: ViewportSize, lux: boolean) {
+  const family = await linkedFamily();
+  const context = await browser.newContext({ viewport, reducedMotion: 'reduce' });
+  await signInContext(context, family.childLogin);
+  const page = await context.newPage();
+  await openSeeded(page, async (repo) => {
+    await repo.saveProfile(family.linked);
+    await repo.setLuxTheme(lux);
+  });
+  await expect(page.getByRole('heading', { name: 'Oyna ve düşün' })).toBeVisible({ timeout: 15_000 });
+  return { context, page };
 }

@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { family, isoNow, rpcOk, signedInParent, startEnv, type Env } from './support';
+import { family, isoNow, rewardRequest, rpcOk, signedInParent, startEnv, type Env } from './support';
 import { CHILD_COLUMNS, readFamilyState } from './family-reads';
 
 let env: Env;
@@ -525,15 +525,7 @@ describe('account status', () => {
         reason: 'İnceleme sürüyor',
         role: 'child',
       });
-      const request = {
-        p_id: randomUUID(),
-        p_type: 'reward',
-        p_title: 'Oyuncak',
-        p_amount: 10,
-        p_reference_id: null,
-        p_created_at: isoNow(),
-      };
-      expect((await device.rpc('create_child_parent_request', request)).error?.code).toBe('42501');
+      expect((await device.rpc('create_child_parent_request', rewardRequest())).error?.code).toBe('42501');
       expect((await device.from('chores').select('id').eq('child_id', childId)).error).toBeNull();
       expect(await rpcOk(parent, 'current_account_access')).toMatchObject({ status: 'active' });
     } finally {

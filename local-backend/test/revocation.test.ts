@@ -1,8 +1,7 @@
 // A session's end and an account's suspension count from the very next request: each request's own
 // transaction checks the session, and nothing the stand-in keeps between requests outlives a revocation.
-import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { family, isoNow, rpcOk, signedInParent, startEnv, tokenOf, type Env } from './support';
+import { family, rewardRequest, rpcOk, signedInParent, startEnv, tokenOf, type Env } from './support';
 
 let env: Env;
 
@@ -49,22 +48,14 @@ describe('a signed-out session', () => {
 describe('a suspended or closed account', () => {
   it.each(['suspended', 'closed'])('is refused its next change once %s, and reads on', async (status) => {
     const { parent, childId, device } = await family(env);
-    const request = () => ({
-      p_id: randomUUID(),
-      p_type: 'reward',
-      p_title: 'Oyuncak',
-      p_amount: 10,
-      p_reference_id: null,
-      p_created_at: isoNow(),
-    });
-    await rpcOk(device, 'create_child_parent_request', request());
+    await rpcOk(device, 'create_child_parent_request', rewardRequest());
     await env.hook('/account-status', { childId, status, reason: null });
     try {
-      expect((await device.rpc('create_child_parent_request', request())).error?.code).toBe('42501');
+      expect((await device.rpc('create_child_parent_request', rewardRequest())).error?.code).toBe('42501');
       expect((await device.from('chores').select('id').eq('child_id', childId)).error).toBeNull();
       // Lifted, it changes again at once.
       await env.hook('/account-status', { childId, status: 'active', reason: null });
-      await rpcOk(device, 'create_child_parent_request', request());
+      await rpcOk(device, 'create_child_parent_request', rewardRequest());
       expect((await parent.client.from('children').select('id').eq('id', childId)).data).toHaveLength(1);
     } finally {
       await env.hook('/account-status', { childId, status: 'active', reason: null });

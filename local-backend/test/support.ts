@@ -148,3 +148,13 @@ export function waitFor(check: () => boolean, timeoutMs = 3000): Promise<void> {
 }
 
 export const isoNow = () => new Date().toISOString();
+
+/** A child's reward request with a fresh id, as a linked device asks for one. */
+export const rewardRequest = () => ({
+  p_id: randomUUID(),
+  p_type: 'reward',
+  p_title: 'Oyuncak',
+  p_amount: 10,
+  p_reference_id: null,
+  p_created_at: isoNow(),
+});

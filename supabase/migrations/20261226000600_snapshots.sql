@@ -90,6 +90,23 @@ begin
 end
 $$;
 
+/** Writes a child's savings goal from its row, for a parent's snapshot and the child's own device. */
+create or replace function app.save_savings_goal(p_child text, p_goal jsonb) returns void
+language plpgsql
+set search_path = ''
+as $$
+begin
+  insert into app.savings_goals (child_id, id, title, target_coin, current_coin, completed, updated_at)
+  values (p_child, app.j_id(p_goal, 'id', 'goal_row.id'), app.j_text(p_goal, 'title', 'goal_row.title', 200),
+          app.j_int(p_goal, 'target_coin', 'goal_row.target_coin', 0, 1000000000),
+          app.j_int(p_goal, 'current_coin', 'goal_row.current_coin', 0, 1000000000),
+          app.j_bool(p_goal, 'completed', 'goal_row.completed'), app.now())
+  on conflict (child_id, id) do update
+  set title = excluded.title, target_coin = excluded.target_coin, current_coin = excluded.current_coin,
+      completed = excluded.completed, updated_at = excluded.updated_at;
+end
+$$;
+
 create or replace function public.sync_learning_snapshot(
   target_child text, game_rows jsonb, content_rows jsonb, garden_rows jsonb, goal_row jsonb default null
 ) returns void
@@ -104,6 +121,8 @@ declare
   v_goal jsonb;
   v_code text;
   v_played timestamptz;
+  v_total integer;
+  v_correct integer;
 begin
   v_child := (app.snapshot_child(target_child, 'sync_learning_snapshot')).id;
 
@@ -111,22 +130,25 @@ begin
     v_at := format('game_rows[%s]', v_i);
     v_code := app.j_text(v_row, 'game_code', v_at || '.game_code', 64);
     v_played := app.j_time(v_row, 'played_at', v_at || '.played_at');
-    update public.game_sessions
+    -- Other devices read accuracy from the total; an older device sends none and a stored one is kept.
+    v_total := app.j_opt_int(v_row, 'total_decisions', v_at || '.total_decisions', 0, 10000);
+    v_correct := app.j_int(v_row, 'correct_decisions', v_at || '.correct_decisions', 0, 10000);
+    update public.game_sessions g
     set game_code = v_code,
         age_group = app.j_opt_text(v_row, 'age_group', v_at || '.age_group', 16),
         score = app.j_int(v_row, 'score', v_at || '.score', 0, 100),
-        correct_decisions = app.j_int(v_row, 'correct_decisions', v_at || '.correct_decisions', 0, 10000),
+        correct_decisions = v_correct,
+        total_decisions = coalesce(v_total, g.total_decisions),
         coins_awarded = app.j_int(v_row, 'coins_awarded', v_at || '.coins_awarded', 0, 1000000000),
         played_at = v_played
-    where child_id = v_child and id = app.j_id(v_row, 'id', v_at || '.id');
+    where g.child_id = v_child and g.id = app.j_id(v_row, 'id', v_at || '.id');
     if not found then
       -- Pulled plays come back without their local ids: the same play must not appear twice.
       insert into public.game_sessions (child_id, id, game_code, age_group, score, correct_decisions,
                                         total_decisions, coins_awarded, played_at)
       select v_child, app.j_id(v_row, 'id', v_at || '.id'), v_code,
              app.j_opt_text(v_row, 'age_group', v_at || '.age_group', 16),
-             app.j_int(v_row, 'score', v_at || '.score', 0, 100),
-             app.j_int(v_row, 'correct_decisions', v_at || '.correct_decisions', 0, 10000), null,
+             app.j_int(v_row, 'score', v_at || '.score', 0, 100), v_correct, v_total,
              app.j_int(v_row, 'coins_awarded', v_at || '.coins_awarded', 0, 1000000000), v_played
       where not exists (select 1 from public.game_sessions g
                         where g.child_id = v_child and g.game_code = v_code and g.played_at = v_played);
@@ -148,14 +170,7 @@ begin
 
   v_goal := app.j_opt_obj(goal_row, 'goal_row');
   if v_goal is not null then
-    insert into app.savings_goals (child_id, id, title, target_coin, current_coin, completed, updated_at)
-    values (v_child, app.j_id(v_goal, 'id', 'goal_row.id'), app.j_text(v_goal, 'title', 'goal_row.title', 200),
-            app.j_int(v_goal, 'target_coin', 'goal_row.target_coin', 0, 1000000000),
-            app.j_int(v_goal, 'current_coin', 'goal_row.current_coin', 0, 1000000000),
-            app.j_bool(v_goal, 'completed', 'goal_row.completed'), app.now())
-    on conflict (child_id, id) do update
-    set title = excluded.title, target_coin = excluded.target_coin, current_coin = excluded.current_coin,
-        completed = excluded.completed, updated_at = excluded.updated_at;
+    perform app.save_savings_goal(v_child, v_goal);
   end if;
 
   for v_row, v_i in select value, ordinality - 1 from jsonb_array_elements(app.j_list(garden_rows, 'garden_rows')) with ordinality loop

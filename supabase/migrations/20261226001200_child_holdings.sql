@@ -48,28 +48,15 @@ begin
 end
 $$;
 
-/**
- * A child device's own savings goal (which moves no money), so a new phone finds it; the parent
- * device's learning snapshot writes the same row.
- */
+/** A child device's own savings goal (which moves no money), so a new phone finds it. */
 create or replace function public.save_child_savings_goal(target_child text, goal_row jsonb) returns void
 language plpgsql security definer
 set search_path = ''
 as $$
-declare
-  v_child text;
 begin
   perform app.require_role(array['child'], 'save_child_savings_goal');
   perform app.assert_writable();
-  v_child := (app.require_child(target_child)).id;
-  insert into app.savings_goals (child_id, id, title, target_coin, current_coin, completed, updated_at)
-  values (v_child, app.j_id(goal_row, 'id', 'goal_row.id'), app.j_text(goal_row, 'title', 'goal_row.title', 200),
-          app.j_int(goal_row, 'target_coin', 'goal_row.target_coin', 0, 1000000000),
-          app.j_int(goal_row, 'current_coin', 'goal_row.current_coin', 0, 1000000000),
-          app.j_bool(goal_row, 'completed', 'goal_row.completed'), app.now())
-  on conflict (child_id, id) do update
-  set title = excluded.title, target_coin = excluded.target_coin, current_coin = excluded.current_coin,
-      completed = excluded.completed, updated_at = excluded.updated_at;
+  perform app.save_savings_goal((app.require_child(target_child)).id, goal_row);
 end
 $$;
 

@@ -2,7 +2,17 @@
 // attack is sent as the app's calls are, and the balance afterwards shows that nothing got through.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/db/engine';
-import { addFamily, balanceOf, ENGINES, ok, rpc, SETUP_MS, type Family } from './support';
+import {
+  addFamily,
+  balanceOf,
+  economySnapshot,
+  ENGINES,
+  learningSnapshot,
+  ok,
+  rpc,
+  SETUP_MS,
+  type Family,
+} from './support';
 
 const NOW = '2026-05-04T10:00:00.000Z';
 const at = (ms: number) => new Date(Date.parse(NOW) + ms).toISOString();
@@ -262,14 +272,7 @@ describe.each(ENGINES)('a child device cannot mint money on %s', (_name, open) =
       expect.objectContaining({ recorded: true, amount: 106, coin_balance: 206 }),
     ]);
     // A parent device's stale snapshot cannot make it harvestable again.
-    await ok(
-      rpc(db, family.parent, 'sync_learning_snapshot', {
-        target_child: own,
-        game_rows: [],
-        content_rows: [],
-        garden_rows: [{ ...seed, harvested: false }],
-      }),
-    );
+    await ok(learningSnapshot(db, family.parent, own, { garden_rows: [{ ...seed, harvested: false }] }));
     expect(await ok(claim('garden', 'seed', at(DAY)))).toMatchObject({ amount: 106, coin_balance: 206 });
     expect((await claim('garden', 'nothing', NOW)).code).toBe('PT404');
 
@@ -311,17 +314,11 @@ describe.each(ENGINES)('a parent gives money only by the rules on %s', (_name, o
     expect(rows).toHaveLength(1);
     // A snapshot's plan starts now or later, too.
     await ok(
-      rpc(
+      economySnapshot(
         db,
         a.parent,
-        'sync_economy_snapshot',
-        {
-          target_child: child,
-          item_rows: [],
-          town_rows: [],
-          locked_rows: [],
-          allowance_row: { id: 'p', amount: 10, frequency: 'monthly', next_run_at: at(-400 * DAY), active: true },
-        },
+        child,
+        { allowance_row: { id: 'p', amount: 10, frequency: 'monthly', next_run_at: at(-400 * DAY), active: true } },
         at(DAY),
       ),
     );

@@ -2,7 +2,20 @@
 // device-sent row moves money twice or for nothing, whoever replays it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/db/engine';
-import { addFamily, addUser, as, balanceOf, ENGINES, ok, rpc, run, SETUP_MS, type Family } from './support';
+import {
+  addFamily,
+  addUser,
+  as,
+  balanceOf,
+  economySnapshot,
+  ENGINES,
+  learningSnapshot,
+  ok,
+  rpc,
+  run,
+  SETUP_MS,
+  type Family,
+} from './support';
 
 const T0 = '2026-03-02T09:00:00.000Z';
 
@@ -104,6 +117,35 @@ describe.each(ENGINES)('money rules on %s', (_name, open) => {
     expect(keys).toHaveLength(2);
   });
 
+  it("stores a parent snapshot's game plays with their totals, bounded, and keeps a stored total", async () => {
+    const child = a.children[1];
+    const learning = (rows: Record<string, unknown>[]) => learningSnapshot(db, a.parent, child, { game_rows: rows });
+    const play = { id: 'snap-1', game_code: 'quiz_save', score: 67, correct_decisions: 2, coins_awarded: 2 };
+    const stored = () =>
+      db.query<{ id: string; correct_decisions: number; total_decisions: number | null }>(
+        'select id, correct_decisions, total_decisions from public.game_sessions where child_id = $1 order by id',
+        [child],
+      );
+    await ok(
+      learning([
+        { ...play, total_decisions: 3, played_at: T0 },
+        { ...play, id: 'snap-2', total_decisions: null, played_at: '2026-03-02T10:00:00Z' },
+      ]),
+    );
+    // Sent again without its total (an older device), the first keeps the one it has.
+    await ok(learning([{ ...play, played_at: T0 }]));
+    expect(await stored()).toEqual([
+      { id: 'snap-1', correct_decisions: 2, total_decisions: 3 },
+      { id: 'snap-2', correct_decisions: 2, total_decisions: null },
+    ]);
+    for (const total of [-1, 10001, 2.5, '3']) {
+      const answer = await learning([{ ...play, id: 'snap-3', total_decisions: total, played_at: T0 }]);
+      expect(answer.code, String(total)).toBe('22023');
+      expect(answer.message).toContain('game_rows[0].total_decisions');
+    }
+    expect(await stored()).toHaveLength(2);
+  });
+
   it('pays learning content once per id and per content', async () => {
     const child = a.children[0];
     const start = (await balanceOf(db, child)).coins;
@@ -150,15 +192,11 @@ describe.each(ENGINES)('money rules on %s', (_name, open) => {
     expect(await schedule(db, '2026-03-15T09:00:00.000Z')).toBe(0);
     // A stale parent device sends the old plan back: the next run stays, nothing is paid twice.
     await ok(
-      rpc(
+      economySnapshot(
         db,
         a.parent,
-        'sync_economy_snapshot',
+        child,
         {
-          target_child: child,
-          item_rows: [],
-          town_rows: [],
-          locked_rows: [],
           allowance_row: {
             id: 'plan',
             amount: 20,

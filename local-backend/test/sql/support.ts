@@ -180,3 +180,23 @@ export const engagementSnapshot = (db: Db, user: User, child: string, rows: Reco
     report_rows: [],
     ...rows,
   });
+
+/** A parent's learning snapshot of `child`: the lists given, every other one empty. */
+export const learningSnapshot = (db: Db, user: User, child: string, rows: Record<string, unknown>, now?: string) =>
+  rpc(
+    db,
+    user,
+    'sync_learning_snapshot',
+    { target_child: child, game_rows: [], content_rows: [], garden_rows: [], ...rows },
+    now,
+  );
+
+/** A parent's economy snapshot of `child`: the lists given, every other one empty. */
+export const economySnapshot = (db: Db, user: User, child: string, rows: Record<string, unknown>, now?: string) =>
+  rpc(
+    db,
+    user,
+    'sync_economy_snapshot',
+    { target_child: child, item_rows: [], town_rows: [], locked_rows: [], ...rows },
+    now,
+  );

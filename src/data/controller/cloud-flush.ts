@@ -17,7 +17,7 @@ import {
 import { afterPush, adoptCoinBalance, loadBase, pushedBalances, saveBase } from './cloud-balance';
 import { GAME_REWARD_TITLE, withReward } from './cloud-merge';
 import { flushDepositGains, isDepositGainClaim } from './deposit-gains';
-import type { CloudBalances, CloudRewardResult } from './cloud-port';
+import type { ChildDeposits, CloudBalances, CloudRewardResult } from './cloud-port';
 import { hasSession } from './cloud-port';
 import {
   pullAllowanceCredits,
@@ -90,18 +90,13 @@ async function childFlush(core: ControllerCore, apply: Apply): Promise<number> {
   // brings the backend the deposits whose gains are claimed after it.
   const waiting = core.state().syncQueue.filter((item) => !isClaim(item) && !isDepositGainClaim(item));
   if (waiting.length > 0) {
-    // The deposits opened since the last push go with it: the figures fall by what they took.
-    const opened = (entity: string) =>
-      new Set(waiting.filter((item) => item.entity === entity).map((item) => item.payload['id']));
-    const garden = opened(SYNC.gardenPlant.entity);
-    const locked = opened(SYNC.lockedDeposit.entity);
-    await pushBalances(core, apply, (profile, expected) => {
-      const state = core.state();
-      return core.cloud.syncChildFinancialSnapshot(profile, state.transactions, expected, {
-        garden: state.gardenDeposits.filter((deposit) => garden.has(deposit.id)),
-        locked: state.lockedDeposits.filter((deposit) => locked.has(deposit.id)),
-      });
-    });
+    await pushBalances(
+      core,
+      apply,
+      (profile, expected, deposits) =>
+        core.cloud.syncChildFinancialSnapshot(profile, core.state().transactions, expected, deposits),
+      () => openedDeposits(core),
+    );
     const sent = await uploadItems(core, apply, waiting);
     const noted = new Set(waiting.map((item) => item.id));
     removed = await removeItems(core, apply, new Set(sent.filter((id) => noted.has(id))));
@@ -111,6 +106,22 @@ async function childFlush(core: ControllerCore, apply: Apply): Promise<number> {
   );
   if (confirmed.length > 0 || gains > 0) await pullFamilyState(core, apply);
   return confirmed.length + removed + gains;
+}
+
+/**
+ * The deposits opened and not yet sent, read with the figures they lowered: a deposit opened after the
+ * flush began is in those figures too, and left out the backend would refuse it on the next push.
+ */
+function openedDeposits(core: ControllerCore): ChildDeposits {
+  const state = core.state();
+  const queued = (entity: string) =>
+    new Set(state.syncQueue.filter((item) => item.entity === entity).map((item) => item.payload['id']));
+  const garden = queued(SYNC.gardenPlant.entity);
+  const locked = queued(SYNC.lockedDeposit.entity);
+  return {
+    garden: state.gardenDeposits.filter((deposit) => garden.has(deposit.id)),
+    locked: state.lockedDeposits.filter((deposit) => locked.has(deposit.id)),
+  };
 }
 
 async function parentFlush(core: ControllerCore, apply: Apply): Promise<number> {
@@ -198,22 +209,23 @@ const PUSH_ATTEMPTS = 5;
  * it reads, merges and tries again. The pushed figures become the base, and the local figures keep
  * whatever changed while the push was under way.
  */
-async function pushBalances(
+async function pushBalances<T>(
   core: ControllerCore,
   apply: Apply,
-  send: (profile: ChildProfile, expected: CloudBalances | null) => Promise<boolean>,
+  send: (profile: ChildProfile, expected: CloudBalances | null, withFigures: T) => Promise<boolean>,
+  readWithFigures: () => T = () => undefined as T,
 ): Promise<void> {
   for (let attempt = 1; ; attempt++) {
     // Read inside the queue: a pull stores its base before it publishes its profile, so a read
     // in between would pair the new base with the old figures.
-    const { atPush, base } = await apply(async () => {
+    const { atPush, base, withFigures } = await apply(async () => {
       const profile = profileNow(core);
-      return { atPush: profile, base: loadBase(core, profile.id) };
+      return { atPush: profile, base: loadBase(core, profile.id), withFigures: readWithFigures() };
     });
     const remoteNow: CloudBalances | null = base === null ? null : await core.cloud.fetchChildBalances(atPush.id);
     const pushed =
       remoteNow === null ? { coins: atPush.coins, saved: atPush.saved } : pushedBalances(atPush, base, remoteNow);
-    if (!(await send(atPush.copyWith({ coins: pushed.coins, saved: pushed.saved }), remoteNow))) {
+    if (!(await send(atPush.copyWith({ coins: pushed.coins, saved: pushed.saved }), remoteNow, withFigures))) {
       debugLog(`Balances moved on the backend during push ${attempt}; merging again`);
       if (attempt >= PUSH_ATTEMPTS) throw new Error('The balances kept moving on the backend; the next flush merges.');
       continue;

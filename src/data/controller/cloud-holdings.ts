@@ -102,20 +102,46 @@ export function mergeTownLevels(
   return next;
 }
 
+type Deposits = Pick<Holdings, 'lockedDeposits' | 'gardenDeposits'>;
+type HeldDeposits = { [K in keyof Deposits]: readonly Deposits[K][number][] };
+
+/** Both kinds of deposit: the first side's copies win, the second adds what the first lacks. */
+function mergeChildDeposits(childId: string, first: HeldDeposits, second: HeldDeposits): Deposits {
+  return {
+    lockedDeposits: mergeDeposits(
+      first.lockedDeposits,
+      second.lockedDeposits,
+      (deposit) => rowIds.lockedDeposit(childId, deposit.id),
+      (deposit) => deposit.redeemed,
+      (deposit) => deposit.copyWith({ redeemed: true }),
+    ),
+    gardenDeposits: mergeDeposits(
+      first.gardenDeposits,
+      second.gardenDeposits,
+      (deposit) => rowIds.gardenDeposit(childId, deposit.id),
+      (deposit) => deposit.harvested,
+      (deposit) => deposit.copyWith({ harvested: true }),
+    ),
+  };
+}
+
+const sameDeposits = <T extends { toJson(): unknown }>(a: readonly T[], b: readonly T[]): boolean =>
+  JSON.stringify(a.map((deposit) => deposit.toJson())) === JSON.stringify(b.map((deposit) => deposit.toJson()));
+
 /**
  * Deposits by backend id. A deposit either side has harvested (or redeemed) stays so: its money was
  * paid once already.
  */
 function mergeDeposits<T>(
-  pulled: readonly T[],
-  local: readonly T[],
+  first: readonly T[],
+  second: readonly T[],
   id: (deposit: T) => string,
   used: (deposit: T) => boolean,
   markUsed: (deposit: T) => T,
 ): T[] {
-  const usedHere = new Set(local.filter(used).map(id));
-  const marked = pulled.map((deposit) => (!used(deposit) && usedHere.has(id(deposit)) ? markUsed(deposit) : deposit));
-  return union(marked, local, id);
+  const usedThere = new Set(second.filter(used).map(id));
+  const marked = first.map((deposit) => (!used(deposit) && usedThere.has(id(deposit)) ? markUsed(deposit) : deposit));
+  return union(marked, second, id);
 }
 
 /**
@@ -137,20 +163,7 @@ export function mergeHoldings(
   return {
     ownedItems,
     townBuildings: mergeTownLevels(pulled.townBuildings, local.townBuildings, refused.buildings),
-    lockedDeposits: mergeDeposits(
-      pulled.lockedDeposits,
-      local.lockedDeposits,
-      (deposit) => rowIds.lockedDeposit(childId, deposit.id),
-      (deposit) => deposit.redeemed,
-      (deposit) => deposit.copyWith({ redeemed: true }),
-    ),
-    gardenDeposits: mergeDeposits(
-      pulled.gardenDeposits,
-      local.gardenDeposits,
-      (deposit) => rowIds.gardenDeposit(childId, deposit.id),
-      (deposit) => deposit.harvested,
-      (deposit) => deposit.copyWith({ harvested: true }),
-    ),
+    ...mergeChildDeposits(childId, pulled, local),
     savingsGoal,
     contentProgress: union<ContentProgress>(
       pulled.contentProgress,
@@ -190,34 +203,46 @@ const sameGoal = (a: SavingsGoal | null, b: SavingsGoal | null): boolean =>
   a === b || (a !== null && b !== null && a.title === b.title && a.target === b.target && a.current === b.current);
 
 /**
- * On a linked child device: the items and town levels the parent's approvals granted come in; the
- * child's own savings goal (which moves no money) goes out when the backend holds another, so a new
- * phone finds it.
+ * On every device the deposits the child opened elsewhere come in (a seed planted on the phone is the
+ * parent device's too). On a linked child device also the items and town levels the parent's approvals
+ * granted; the child's own savings goal (which moves no money) goes out when the backend holds another,
+ * so a new phone finds it.
  */
 export async function syncChildHoldings(core: ControllerCore, apply: Apply): Promise<void> {
   const profile = core.state().profile;
-  if (profile === null || !core.cloud.isChildSession) return;
+  if (profile === null) return;
+  const onChild = core.cloud.isChildSession;
   const childId = profile.id;
   const pulled = await core.cloud.fetchChildHoldings(childId);
   const goal = core.state().savingsGoal;
-  if (goal !== null && !sameGoal(goal, pulled.savingsGoal)) await core.cloud.saveChildSavingsGoal(childId, goal);
+  if (onChild && goal !== null && !sameGoal(goal, pulled.savingsGoal)) {
+    await core.cloud.saveChildSavingsGoal(childId, goal);
+  }
   await apply(async () => {
     const state = core.state();
     if (state.profile === null || state.profile.id !== childId) return;
+    // This device's copies first: the claims it queued name their ids.
+    const { lockedDeposits, gardenDeposits } = mergeChildDeposits(childId, state, pulled);
     const refused = refusedPurchases(state.parentRequests);
-    const ownedItems = mergeOwnedItems(state.ownedItems, pulled.ownedItems, refused.items);
-    const townBuildings = mergeTownLevels(state.townBuildings, pulled.townBuildings, refused.buildings);
-    const savingsGoal = state.savingsGoal ?? pulled.savingsGoal;
+    const ownedItems = onChild ? mergeOwnedItems(state.ownedItems, pulled.ownedItems, refused.items) : state.ownedItems;
+    const townBuildings = onChild
+      ? mergeTownLevels(state.townBuildings, pulled.townBuildings, refused.buildings)
+      : state.townBuildings;
+    const savingsGoal = onChild ? (state.savingsGoal ?? pulled.savingsGoal) : state.savingsGoal;
     const sameItems = ownedItems.length === state.ownedItems.length;
     const sameTown =
       townBuildings.length === state.townBuildings.length &&
       townBuildings.every((building, index) => building === state.townBuildings[index]);
-    if (sameItems && sameTown && savingsGoal === state.savingsGoal) return;
+    const sameHeld =
+      sameDeposits(lockedDeposits, state.lockedDeposits) && sameDeposits(gardenDeposits, state.gardenDeposits);
+    if (sameItems && sameTown && sameHeld && savingsGoal === state.savingsGoal) return;
     await core.repository.saveTogether(async (repo) => {
       await repo.saveOwnedItems(ownedItems);
       await repo.saveTownBuildings(townBuildings);
+      await repo.saveLockedDeposits(lockedDeposits);
+      await repo.saveGardenDeposits(gardenDeposits);
       if (savingsGoal !== null) await repo.saveSavingsGoal(savingsGoal);
     });
-    publishChanges(core, { ownedItems, townBuildings, savingsGoal });
+    publishChanges(core, { ownedItems, townBuildings, lockedDeposits, gardenDeposits, savingsGoal });
   });
 }

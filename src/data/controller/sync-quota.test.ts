@@ -1,24 +1,14 @@
 // A child device whose account spent its hour's upload budget: the refused items are kept on the
 // device (parked, not lost), the balances still reach the backend, and nothing is sent again and again.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setDebugSink } from '../../core/debug-log';
+import { describe, expect, it } from 'vitest';
 import { IsoDateTime } from '../records';
 import { SyncQueueItem } from '../records/sync-queue';
 import { loadParkedSyncItems } from './cloud';
 import { TwoDeviceLab, converge, settle } from './two-devices-kit';
+import { labForFile } from './two-devices-hooks';
 
 let lab: TwoDeviceLab;
-let restoreLog: () => void;
-
-beforeAll(async () => {
-  restoreLog = setDebugSink(() => undefined);
-  lab = await TwoDeviceLab.start();
-});
-
-afterAll(async () => {
-  await lab?.stop();
-  restoreLog?.();
-});
+labForFile((started) => (lab = started));
 
 describe('the hourly upload budget', () => {
   it('parks what the backend refuses for the hour and keeps the balances in step', async () => {

@@ -1,22 +1,12 @@
 // The two ways of waiting on a linked child device against the real stand-in: the seed and the lock
 // reach the backend with the balance they took, the harvest and the redemption wait for the backend,
 // which pays them from its own deposit rows once, and the parent device sees the result.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { setDebugSink } from '../../core/debug-log';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { converge, settle, TwoDeviceLab, type Family } from './two-devices-kit';
+import { labForFile } from './two-devices-hooks';
 
 let lab: TwoDeviceLab;
-let restoreLog: (() => void) | undefined;
-
-beforeAll(async () => {
-  restoreLog = setDebugSink(() => undefined);
-  lab = await TwoDeviceLab.start();
-});
-
-afterAll(async () => {
-  await lab?.stop();
-  restoreLog?.();
-});
+labForFile((started) => (lab = started));
 
 afterEach(async () => {
   vi.useRealTimers();

@@ -2,12 +2,12 @@
 // fired together, requests, allowance credits, refreshes, flushes and backend faults. At the end the
 // devices of each child and the backend must agree, every reward paid once, nothing lost.
 // A failing run names its seed; keep such seeds in FAILED_SEEDS.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setDebugSink } from '../../core/debug-log';
+import { describe, expect, it } from 'vitest';
 import { cloudUuid } from '../../services/cloud/ids';
 import { AllowancePlan, IsoDateTime } from '../records';
 import { loadParkedGameClaims } from './cloud';
 import { TwoDeviceLab, converge, queueGameClaim, settle, type Device, type Family } from './two-devices-kit';
+import { labForFile } from './two-devices-hooks';
 
 const STEPS = 36;
 const FIXED_SEEDS = [1, 2, 3];
@@ -19,17 +19,7 @@ const FRESH_SEEDS = process.env.FUZZ_SEED
   : Array.from({ length: Number(process.env.FUZZ_RUNS ?? 1) }, () => Math.floor(Math.random() * 2 ** 31));
 
 let lab: TwoDeviceLab;
-let restoreLog: () => void;
-
-beforeAll(async () => {
-  restoreLog = setDebugSink(() => undefined);
-  lab = await TwoDeviceLab.start();
-});
-
-afterAll(async () => {
-  await lab?.stop();
-  restoreLog?.();
-});
+labForFile((started) => (lab = started));
 
 function mulberry32(seed: number): () => number {
   let a = seed >>> 0;

@@ -1,23 +1,13 @@
 // What a child owns besides its balances, across the parent device, the child's phone and a new phone:
 // approved purchases reach the phone, and a new phone or a switch of child loses nothing.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setDebugSink } from '../../core/debug-log';
+import { describe, expect, it } from 'vitest';
 import type { BuildingItem, MarketItem } from '../content-types';
 import { SavingsGoal } from '../records';
 import { TwoDeviceLab, converge, settle, type Device, type Family } from './two-devices-kit';
+import { labForFile } from './two-devices-hooks';
 
 let lab: TwoDeviceLab;
-let restoreLog: () => void;
-
-beforeAll(async () => {
-  restoreLog = setDebugSink(() => undefined);
-  lab = await TwoDeviceLab.start();
-});
-
-afterAll(async () => {
-  await lab?.stop();
-  restoreLog?.();
-});
+labForFile((started) => (lab = started));
 
 const cap = (device: Device): MarketItem => device.controller.marketItems().find((item) => item.id === 'cap')!;
 const bank = (device: Device): BuildingItem => device.controller.buildings().find((entry) => entry.id === 'bank')!;
@@ -132,6 +122,37 @@ describe('what the child owns', () => {
     expect(await phone.controller.requestMarketItem(cap(phone))).toBe(false);
     expect(await spendRows(family.childId)).toHaveLength(1);
     expect(await lab.backendBalances(family.childId)).toEqual(before);
+  });
+
+  it("reaches the parent device when opened on the child's phone, and goes back under the same rows", async () => {
+    const family = await familyWithCoins(100);
+    const { parent, child } = family;
+    expect(await child.controller.moveToSavings(40)).toBe(true);
+    expect(await child.controller.plantGarden(10)).toBe(true);
+    expect(await child.controller.lockSavings(30, 7, 0.03)).toBe(true);
+    await converge(family);
+    const held = (device: Device) => ({
+      coins: device.controller.state.profile?.coins,
+      saved: device.controller.state.profile?.saved,
+      garden: device.controller.state.gardenDeposits.map((d) => d.principal),
+      locked: device.controller.state.lockedDeposits.map((d) => d.principal),
+    });
+    const expected = { coins: 50, saved: 10, garden: [10], locked: [30] };
+    expect(held(parent)).toEqual(expected);
+    // The phone keeps its own copies, so its later claims still name them.
+    const phoneIds = child.controller.state.gardenDeposits.map((d) => d.id);
+    await child.controller.refreshCloudFamilyData();
+    await settle(child);
+    expect(held(child)).toEqual(expected);
+    expect(child.controller.state.gardenDeposits.map((d) => d.id)).toEqual(phoneIds);
+
+    parent.controller.authorizeParentArea();
+    await parent.controller.addCoins(1, 'Harçlık');
+    await converge(family);
+    const rows = async (table: string) => (await lab.rows(table)).filter((row) => row.child_id === family.childId);
+    expect(await rows('garden_deposits')).toHaveLength(1);
+    expect(await rows('locked_deposits')).toHaveLength(1);
+    expect(await lab.backendBalances(family.childId)).toEqual({ coins: 51, saved: 10 });
   });
 
   it('survives a switch to another child and back on the parent device, sent back under the same rows', async () => {

@@ -1,23 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { setDebugSink } from '../../core/debug-log';
 import { CloudSyncService } from '../../services/cloud/cloud-sync-service';
 import { answerSums } from '../../services/learning-progress-service';
 import { AllowancePlan, IsoDateTime } from '../records';
 import { loadParkedGameClaims, loadParkedSyncItems } from './cloud';
 import { TwoDeviceLab, converge, queueGameClaim, settle, type Device, type Family } from './two-devices-kit';
+import { labForFile } from './two-devices-hooks';
 
 let lab: TwoDeviceLab;
-let restoreLog: () => void;
-
-beforeAll(async () => {
-  restoreLog = setDebugSink(() => undefined);
-  lab = await TwoDeviceLab.start();
-});
-
-afterAll(async () => {
-  await lab?.stop();
-  restoreLog?.();
-});
+labForFile((started) => (lab = started));
 
 function gameClaim(device: Device, gameCode: string, reward: number) {
   const claim = { gameCode, title: 'Bütçe oyunu', correct: 3, total: 4, requestedReward: reward };

@@ -314,8 +314,8 @@ describe('balances and snapshots', () => {
     });
     const state = await child.service.fetchFamilyState(profile);
     expect(state.familyGoal).toMatchObject({ title: 'Tatil', target: 500, autoContributionPercent: 10 });
-    // Sent by a snapshot, which carries no total: the backend holds none.
-    expect(state.gamePlays.find((play) => play.gameCode === 'quiz_save')).toMatchObject({ correct: 2, total: null });
+    // Sent by a snapshot with its total, so this device reads its accuracy too.
+    expect(state.gamePlays.find((play) => play.gameCode === 'quiz_save')).toMatchObject({ correct: 2, total: 3 });
   });
 
   it("reads only the current child's family goal and post marks on a parent device with two children", async () => {

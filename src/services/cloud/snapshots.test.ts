@@ -101,6 +101,7 @@ describe('learning and economy snapshots', () => {
         age_group: 'teen',
         score: 75,
         correct_decisions: 3,
+        total_decisions: 4,
         coins_awarded: 6,
         played_at: '2026-02-03T04:05:06.007Z',
       },

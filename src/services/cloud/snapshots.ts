@@ -131,6 +131,7 @@ export function learningSnapshotParams(snapshot: LearningSnapshot): Row {
         age_group: profile.ageGroup,
         score: gameScore(play.correct, play.total),
         correct_decisions: play.correct,
+        total_decisions: play.total,
         coins_awarded: play.reward,
         played_at: utcText(play.playedAt),
       })),
