@@ -14,7 +14,7 @@ const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 const cores = availableParallelism();
 // Half the machine for the browsers, the rest for the unit tests and the checks beside them.
 const browserWorkers = process.env.E2E_WORKERS ?? String(Math.max(2, Math.floor(cores / 2)));
-const unitWorkers = String(Math.max(2, Math.floor(cores / 3)));
+const unitWorkers = process.env.UNIT_WORKERS ?? String(Math.max(2, Math.floor(cores / 3)));
 
 const failures = [];
 

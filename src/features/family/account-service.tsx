@@ -23,6 +23,8 @@ export type AccountService = Pick<
   | 'recordActivityEvent'
   | 'claimChildAccessCode'
 > & {
+  /** Until the device's requests carry the session the getters report (the app's client). */
+  sessionStored?(): Promise<boolean>;
   /** Auth events of another session source (tests); the app's own stream otherwise. */
   onAuthEvent?(listener: () => void): () => void;
 };

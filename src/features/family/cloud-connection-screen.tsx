@@ -117,7 +117,12 @@ export function CloudConnectionScreen() {
   // The confirmation link opened in another tab signs this one in through the shared session.
   const confirmedElsewhere = pendingAddress !== null && service.configured && service.isParentSession;
   useEffect(() => {
-    if (confirmedElsewhere) void run(finishConnection);
+    if (!confirmedElsewhere) return;
+    void run(async () => {
+      // The other tab's session reaches this tab's storage a moment after the news of it.
+      await service.sessionStored?.();
+      await finishConnection();
+    });
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [confirmedElsewhere]);
 

@@ -32,3 +32,24 @@ it('reports the restored session only once the session getters give it', async (
   for (const entry of heard) expect(entry).toMatchObject({ user: userId, client: true });
   await connection.close();
 });
+
+it('waits until its own storage holds the session it last heard of, as a tab does for another tab’s sign-in', async () => {
+  // A storage that can hold back what was written, as another tab's write reaches this tab a moment late.
+  const inner = new MemorySessionStorage();
+  let late = false;
+  const storage = {
+    getItem: (key: string) => (late ? null : inner.getItem(key)),
+    setItem: (key: string, value: string) => inner.setItem(key, value),
+    removeItem: (key: string) => inner.removeItem(key),
+  };
+  const device = await backend.device({ storage });
+  await device.service.signUpWithConsent(testEmail('stored'), 'secret123', 'Anne');
+  expect(await device.connection.sessionStored()).toBe(true);
+
+  late = true;
+  expect(await device.connection.sessionStored(100, 20)).toBe(false);
+  const waiting = device.connection.sessionStored(5000, 20);
+  setTimeout(() => (late = false), 150);
+  expect(await waiting).toBe(true);
+  await device.connection.close();
+});

@@ -145,6 +145,23 @@ export class CloudConnection {
     return this.latestEvent;
   }
 
+  /**
+   * Until the client's own storage holds the session last heard (true), or `waitMs` passed (false). A
+   * sign-in in another tab is heard through the tabs' channel before its stored session reaches this
+   * tab's storage, and until then this tab's requests go out without it.
+   */
+  async sessionStored(waitMs = 5000, stepMs = 50): Promise<boolean> {
+    const client = this.clientValue;
+    const token = this.sessionValue?.access_token;
+    if (!client || !token) return false;
+    for (let waited = 0; ; waited += stepMs) {
+      const { data } = await client.auth.getSession();
+      if (data.session?.access_token === token) return true;
+      if (waited >= waitMs || this.sessionValue?.access_token !== token) return false;
+      await new Promise((resolve) => setTimeout(resolve, stepMs));
+    }
+  }
+
   /** The type of the mailed link this page was opened with, once it has been completed. */
   get completedPageLink(): EmailOtpType | null {
     return this.pageLink;

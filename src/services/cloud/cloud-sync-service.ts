@@ -118,6 +118,11 @@ export class CloudSyncService {
     return this.signedIn && this.connection.session?.user.is_anonymous !== true;
   }
 
+  /** Whether this device's requests carry the session its getters report (see the connection). */
+  sessionStored(): Promise<boolean> {
+    return this.connection.sessionStored();
+  }
+
   get currentEmail(): string | null {
     if (!this.connection.client) return null;
     return this.connection.session?.user.email || null;
