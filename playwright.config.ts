@@ -12,8 +12,8 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
-  // Half the machine: the shared stand-in and the other checks of `npm test` run beside the browsers.
-  workers: Number(process.env.E2E_WORKERS ?? Math.max(2, Math.floor(availableParallelism() / 2))),
+  // Most of the machine: the shared stand-in and the other checks of `npm test` run beside the browsers.
+  workers: Number(process.env.E2E_WORKERS ?? Math.max(2, Math.floor(availableParallelism() * 0.6))),
   retries: 0,
   reporter: 'list',
   use: {

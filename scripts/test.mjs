@@ -12,8 +12,9 @@ const out = path.join(root, 'test-results');
 mkdirSync(out, { recursive: true });
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 const cores = availableParallelism();
-// Half the machine for the browsers, the rest for the unit tests and the checks beside them.
-const browserWorkers = process.env.E2E_WORKERS ?? String(Math.max(2, Math.floor(cores / 2)));
+// Most of the machine for the browsers (they wait on the stand-in and each other), a third for the unit
+// tests, the checks beside them.
+const browserWorkers = process.env.E2E_WORKERS ?? String(Math.max(2, Math.floor(cores * 0.6)));
 const unitWorkers = process.env.UNIT_WORKERS ?? String(Math.max(2, Math.floor(cores / 3)));
 
 const failures = [];
